@@ -1,0 +1,81 @@
+// Builds every part of the program: the page application (Vite), the shell with the platform layer,
+// the bridge script, the backend service with its launcher `resources/nubiro`, and the web service.
+import { build } from 'esbuild';
+import { existsSync, mkdirSync, writeFileSync, chmodSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
+const only = process.argv.slice(2);
+const wanted = (name) => only.length === 0 || only.includes(name);
+
+// An ESM bundle for Node still meets CommonJS dependencies that call require().
+const banner = {
+  js: "import { createRequire as __nbCreateRequire } from 'node:module'; const require = __nbCreateRequire(import.meta.url);",
+};
+
+const nodeEntries = [
+  { name: 'main', entry: 'main/index.ts', out: 'dist/main/index.js' },
+  { name: 'backend', entry: 'backend/main.ts', out: 'resources/backend/main.js' },
+  { name: 'webservice', entry: 'webservice/main.ts', out: 'dist/webservice/main.js' },
+];
+
+async function buildNode({ entry, out }) {
+  await build({
+    entryPoints: [path.join(root, entry)],
+    outfile: path.join(root, out),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    banner,
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    logLevel: 'warning',
+  });
+}
+
+const started = Date.now();
+for (const e of nodeEntries) {
+  if (!wanted(e.name) || !existsSync(path.join(root, e.entry))) continue;
+  await buildNode(e);
+}
+
+// The bridge runs inside every page before its own scripts: one self-contained classic script.
+if (wanted('bridge') && existsSync(path.join(root, 'bridge/index.ts'))) {
+  await build({
+    entryPoints: [path.join(root, 'bridge/index.ts')],
+    outfile: path.join(root, 'dist/bridge/index.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
+
+if (wanted('backend') && existsSync(path.join(root, 'backend/main.ts'))) {
+  // The shell starts `resources/nubiro --http_port <port> --app_version <version>` in `resources`.
+  mkdirSync(path.join(root, 'resources/bin'), { recursive: true });
+  const launcher = path.join(root, 'resources/nubiro');
+  writeFileSync(
+    launcher,
+    '#!/bin/sh\n# Runs the backend service with the Node.js that runs the program (or the one on PATH).\n' +
+      'here="$(cd "$(dirname "$0")" && pwd)"\n' +
+      'exec "${NUBIRO_NODE:-node}" "$here/backend/main.js" "$@"\n',
+  );
+  chmodSync(launcher, 0o755);
+}
+
+if (wanted('renderer') && existsSync(path.join(root, 'renderer/vite.config.ts'))) {
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'renderer/vite.config.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+console.log(`build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);

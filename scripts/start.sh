@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Sets up and starts the program as an installed run: npm dependencies when missing, the build,
+# a check of the system tools, the web-service stand-in when it is not running, then the shell.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/system-packages.sh
+
+missing=$(nb_missing_packages "$NB_RUN_PACKAGES")
+if [ -n "$missing" ]; then
+  echo "Missing Debian packages:$missing"
+  echo "Install them with: sudo apt-get install$missing"
+  case " $missing " in *" chromium "*) exit 1 ;; esac
+fi
+nb_npm_setup
+npm run build
+exec node dist/main/index.js "$@"

@@ -1,0 +1,41 @@
+# The Debian packages the program and its tests use, and a check of what is missing.
+# Sourced by scripts/start.sh and scripts/test.sh.
+NB_RUN_PACKAGES="chromium zenity xdotool wmctrl x11-utils xclip ffmpeg fonts-wqy-microhei"
+NB_TEST_PACKAGES="$NB_RUN_PACKAGES xvfb openbox imagemagick xauth"
+
+# package:command pairs for the tools found on PATH
+nb_missing_packages() {
+  local missing="" pair pkg cmd
+  for pair in chromium:chromium zenity:zenity xdotool:xdotool wmctrl:wmctrl x11-utils:xprop xclip:xclip ffmpeg:ffmpeg \
+              xvfb:Xvfb openbox:openbox imagemagick:import xauth:xauth; do
+    pkg=${pair%%:*}; cmd=${pair#*:}
+    case " $1 " in *" $pkg "*) ;; *) continue ;; esac
+    if [ "$pkg" = chromium ] && [ -n "${NUBIRO_CHROMIUM:-}" ]; then continue; fi
+    command -v "$cmd" >/dev/null 2>&1 || missing="$missing $pkg"
+  done
+  case " $1 " in *" fonts-wqy-microhei "*)
+    [ -e /usr/share/fonts/truetype/wqy/wqy-microhei.ttc ] || missing="$missing fonts-wqy-microhei" ;;
+  esac
+  echo "$missing"
+}
+
+nb_install_packages() {
+  local missing
+  missing=$(nb_missing_packages "$1")
+  [ -z "$missing" ] && return 0
+  if [ "$(id -u)" = 0 ]; then
+    echo "Installing Debian packages:$missing"
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends $missing >/dev/null
+  else
+    echo "Missing Debian packages:$missing"
+    echo "Install them with: sudo apt-get install$missing"
+    return 1
+  fi
+}
+
+nb_npm_setup() {
+  if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+    echo "Installing npm dependencies"
+    npm ci --no-audit --no-fund
+  fi
+}

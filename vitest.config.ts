@@ -1,0 +1,42 @@
+import { defineConfig } from 'vitest/config';
+
+// Three groups: node-side unit tests, page unit tests in jsdom, and end-to-end tests that need
+// the built program, Chromium and an X display (run by scripts/test.sh under Xvfb).
+const e2e = ['tests/e2e/**/*.test.ts', '**/*.e2e.test.ts'];
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['{main,bridge,platform,contracts,backend,webservice}/**/*.test.ts'],
+          exclude: [...e2e, 'node_modules/**'],
+          testTimeout: 20000,
+        },
+      },
+      {
+        esbuild: { jsx: 'automatic' },
+        test: {
+          name: 'renderer',
+          environment: 'jsdom',
+          include: ['renderer/**/*.test.{ts,tsx}'],
+          exclude: [...e2e, 'node_modules/**'],
+          setupFiles: ['renderer/test-setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: e2e,
+          exclude: ['node_modules/**'],
+          testTimeout: 120000,
+          hookTimeout: 120000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
