@@ -6,6 +6,7 @@ const e2e = ['tests/e2e/**/*.test.ts', '**/*.e2e.test.ts'];
 
 export default defineConfig({
   test: {
+    passWithNoTests: true,
     projects: [
       {
         test: {
