@@ -1,6 +1,7 @@
 // The boundary between the pages and the shell: the bridge objects `api` and `shellHost`, the
 // named-call channels behind them, the shell events with their payloads, and the settings-store keys.
 // Imported by the shell (main/), by the bridge script (bridge/) and by the page application.
+import type { AssetItem } from './backend';
 
 export type ColorSchemeName = 'light' | 'dark' | 'system';
 
@@ -29,9 +30,7 @@ export interface UpdateDownloaded {
 }
 
 /** Answer of the backend's `backend/public/device/get`; the shell reads `device` only. */
-export interface DeviceInfo {
-  device: string;
-}
+export type { DeviceInfo } from './backend';
 
 /** Argument of the named call `openUri`. */
 export interface OpenUriRequest {
@@ -52,19 +51,8 @@ export interface ViewRect {
 
 export type PlayerType = 'video' | 'image' | 'pdf' | 'md';
 
-/** The fields of a listed item that the shell reads to open a viewer window. */
-export interface PlayerItem {
-  assetId: string | number;
-  key: string;
-  name: string;
-  isFile: boolean;
-  extension: string;
-  width?: number;
-  height?: number;
-}
-
 export interface PlayerRequest {
-  item: PlayerItem;
+  item: AssetItem;
 }
 
 /** Settings store of the shell (`<NUBIRO_HOME>/settings.json`). */
