@@ -1,0 +1,266 @@
+// Window-manager requests the browser cannot make itself, over one shared X11 connection:
+// find a browser window by a temporary title, drop its frame, keep it above others, activate it,
+// and read the work area. Everything here speaks plain EWMH / Motif hints, so any compliant window
+// manager (openbox, xfwm, mutter, kwin) understands it.
+import { createRequire } from 'node:module';
+import type { Rectangle } from '../../desktop.js';
+
+const require = createRequire(import.meta.url);
+
+// The parts of the `x11` package's client used here (the package ships no types).
+type Callback<T> = (err: Error | undefined | null, value: T) => unknown;
+interface XProperty {
+  type: number;
+  format: number;
+  data: Buffer;
+}
+interface XClient {
+  InternAtom(onlyIfExists: boolean, name: string, cb: Callback<number>): void;
+  GetProperty(del: number, wid: number, prop: number, type: number, offset: number, length: number, cb: Callback<XProperty>): void;
+  ChangeProperty(mode: number, wid: number, prop: number, type: number, format: number, data: Buffer | number[], cb?: Callback<void>): void;
+  SendClientMessage(destination: number, wid: number, type: number, format: number, data: number[], eventMask: number, cb: Callback<void>): void;
+  GetWindowAttributes(wid: number, cb: Callback<{ mapState: number }>): void;
+  GetGeometry(wid: number, cb: Callback<{ width: number; height: number }>): void;
+  RaiseWindow(wid: number): void;
+  sync(): Promise<void>;
+  close(cb?: () => void): void;
+  on(event: 'error', listener: (err: Error) => void): void;
+  on(event: 'end' | 'close', listener: () => void): void;
+}
+interface XDisplay {
+  client: XClient;
+  screen: { root: number; pixel_width: number; pixel_height: number }[];
+}
+const x11 = require('x11') as { createClient(options: { display?: string }, cb: Callback<XDisplay>): XClient };
+
+const AnyPropertyType = 0;
+const XA_ATOM = 4;
+const XA_CARDINAL = 6;
+const XA_WINDOW = 33;
+const PropModeReplace = 0;
+const SubstructureRedirectAndNotify = 0x00100000 | 0x00080000;
+const IsUnmapped = 0;
+// _NET_WM_STATE actions.
+const StateRemove = 0;
+const StateAdd = 1;
+// Source indication: 1 = an application, 2 = a pager (window managers honour activation from pagers at once).
+const SourceApplication = 1;
+const SourcePager = 2;
+
+function call<T>(run: (cb: Callback<T>) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    run((err, value) => {
+      if (err) reject(err);
+      else resolve(value);
+      return true; // marks an X error as handled, so the client does not emit it too
+    });
+  });
+}
+
+/** One connection to the X server with the requests the desktop layer needs. */
+export class X11Connection {
+  private readonly atoms = new Map<string, Promise<number>>();
+  private closed = false;
+
+  private constructor(
+    private readonly client: XClient,
+    readonly root: number,
+    private readonly screenSize: { width: number; height: number },
+  ) {
+    // Errors of requests are answered to their callers; anything else must not crash the shell.
+    client.on('error', () => {});
+    client.on('close', () => {
+      this.closed = true;
+    });
+  }
+
+  /** Connects to `display` (default: $DISPLAY). Rejects with a clear error when there is no X server. */
+  static open(display = process.env.DISPLAY): Promise<X11Connection> {
+    if (!display) return Promise.reject(new Error('No X display: DISPLAY is not set (the desktop layer needs X11 or XWayland)'));
+    return new Promise((resolve, reject) => {
+      const client = x11.createClient({ display }, (err, dpy) => {
+        if (err || !dpy) {
+          reject(new Error(`Cannot connect to the X display ${display}: ${err?.message ?? 'no answer'}`));
+          return;
+        }
+        const screen = dpy.screen[0]!;
+        resolve(new X11Connection(dpy.client, screen.root, { width: screen.pixel_width, height: screen.pixel_height }));
+      });
+      client.on('error', (e: Error) => reject(new Error(`Cannot connect to the X display ${display}: ${e.message}`)));
+    });
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  atom(name: string): Promise<number> {
+    let a = this.atoms.get(name);
+    if (!a) {
+      a = call<number>((cb) => this.client.InternAtom(false, name, cb));
+      this.atoms.set(name, a);
+    }
+    return a;
+  }
+
+  private async property(wid: number, name: string, type = AnyPropertyType): Promise<XProperty | undefined> {
+    const atom = await this.atom(name);
+    const prop = await call<XProperty>((cb) => this.client.GetProperty(0, wid, atom, type, 0, 1 << 16, cb));
+    return prop.type === 0 ? undefined : prop;
+  }
+
+  private static words(prop: XProperty | undefined): number[] {
+    if (!prop || prop.format !== 32) return [];
+    const out: number[] = [];
+    for (let i = 0; i + 4 <= prop.data.length; i += 4) out.push(prop.data.readUInt32LE(i));
+    return out;
+  }
+
+  /** The top-level client windows the window manager manages. */
+  async clientList(): Promise<number[]> {
+    return X11Connection.words(await this.property(this.root, '_NET_CLIENT_LIST', XA_WINDOW));
+  }
+
+  /** The window's title (_NET_WM_NAME, else WM_NAME); "" when it has none or is gone. */
+  async title(wid: number): Promise<string> {
+    try {
+      const net = await this.property(wid, '_NET_WM_NAME');
+      if (net && net.data.length) return net.data.toString('utf8');
+      const legacy = await this.property(wid, 'WM_NAME');
+      return legacy ? legacy.data.toString('latin1') : '';
+    } catch {
+      return ''; // the window went away between listing and reading
+    }
+  }
+
+  /**
+   * Waits for a managed window whose title is exactly `title` and answers its id. Give the window a
+   * unique temporary title first (for instance through `document.title`), then restore the real one.
+   */
+  async findWindowByTitle(title: string, timeoutMs = 5000): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const wid of await this.clientList()) {
+        if ((await this.title(wid)) === title) return wid;
+      }
+      if (Date.now() >= deadline) throw new Error(`No window titled "${title}" appeared within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** Asks the window manager to draw no frame (Motif hints: decorations flag set, no decorations). */
+  async setFrameless(wid: number, frameless = true): Promise<void> {
+    const hints = await this.atom('_MOTIF_WM_HINTS');
+    // flags = MWM_HINTS_DECORATIONS (2); functions; decorations (0 = none, 1 = all); input mode; status.
+    const data = frameless ? [2, 0, 0, 0, 0] : [2, 0, 1, 0, 0];
+    await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, hints, hints, 32, data, cb));
+    await this.client.sync();
+  }
+
+  /** Whether the window asks for no frame (read back from its Motif hints). */
+  async isFrameless(wid: number): Promise<boolean> {
+    const words = X11Connection.words(await this.property(wid, '_MOTIF_WM_HINTS'));
+    return words.length >= 3 && (words[0]! & 2) !== 0 && words[2] === 0;
+  }
+
+  /** Whether the window's _NET_WM_STATE holds the state named (for instance _NET_WM_STATE_MAXIMIZED_VERT). */
+  async hasState(wid: number, stateName: string): Promise<boolean> {
+    const state = await this.atom(stateName);
+    return X11Connection.words(await this.property(wid, '_NET_WM_STATE', XA_ATOM)).includes(state);
+  }
+
+  private async mapped(wid: number): Promise<boolean> {
+    const attrs = await call<{ mapState: number }>((cb) => this.client.GetWindowAttributes(wid, cb));
+    return attrs.mapState !== IsUnmapped;
+  }
+
+  private async changeState(wid: number, on: boolean, stateName: string): Promise<void> {
+    const netState = await this.atom('_NET_WM_STATE');
+    const state = await this.atom(stateName);
+    if (await this.mapped(wid)) {
+      await call<void>((cb) =>
+        this.client.SendClientMessage(this.root, wid, netState, 32, [on ? StateAdd : StateRemove, state, 0, SourceApplication, 0], SubstructureRedirectAndNotify, cb),
+      );
+    } else {
+      // An unmapped window states its wishes in the property itself; the manager reads it on mapping.
+      const current = X11Connection.words(await this.property(wid, '_NET_WM_STATE', XA_ATOM)).filter((a) => a !== state);
+      if (on) current.push(state);
+      await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, netState, XA_ATOM, 32, current, cb));
+    }
+    await this.client.sync();
+  }
+
+  /** Keeps the window above all normal windows, or stops doing so. */
+  setAlwaysOnTop(wid: number, on: boolean): Promise<void> {
+    return this.changeState(wid, on, '_NET_WM_STATE_ABOVE');
+  }
+
+  isAlwaysOnTop(wid: number): Promise<boolean> {
+    return this.hasState(wid, '_NET_WM_STATE_ABOVE');
+  }
+
+  /** Raises the window and gives it the input focus (through the window manager, as a pager would). */
+  async activate(wid: number): Promise<void> {
+    const active = await this.atom('_NET_ACTIVE_WINDOW');
+    await call<void>((cb) => this.client.SendClientMessage(this.root, wid, active, 32, [SourcePager, 0, 0, 0, 0], SubstructureRedirectAndNotify, cb));
+    this.client.RaiseWindow(wid);
+    await this.client.sync();
+  }
+
+  /** The window that has the focus according to the window manager, 0 when none. */
+  async activeWindow(): Promise<number> {
+    return X11Connection.words(await this.property(this.root, '_NET_ACTIVE_WINDOW', XA_WINDOW))[0] ?? 0;
+  }
+
+  /**
+   * The area of the current desktop not taken by panels and docks (_NET_WORKAREA); the whole screen
+   * when the window manager publishes none.
+   */
+  async workArea(): Promise<Rectangle> {
+    const areas = X11Connection.words(await this.property(this.root, '_NET_WORKAREA', XA_CARDINAL));
+    const desktop = X11Connection.words(await this.property(this.root, '_NET_CURRENT_DESKTOP', XA_CARDINAL))[0] ?? 0;
+    const at = areas.length >= (desktop + 1) * 4 ? desktop * 4 : 0;
+    if (areas.length >= at + 4) {
+      const [x, y, width, height] = areas.slice(at, at + 4) as [number, number, number, number];
+      if (width > 0 && height > 0) return { x, y, width, height };
+    }
+    return { x: 0, y: 0, ...this.screenSize };
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    return new Promise((resolve) => {
+      try {
+        this.client.close(() => resolve());
+      } catch {
+        resolve();
+      }
+    });
+  }
+}
+
+let shared: Promise<X11Connection> | undefined;
+
+/** The connection the whole layer shares, opened on first use (and again after it was lost). */
+export async function sharedX11(): Promise<X11Connection> {
+  if (shared) {
+    const current = await shared.catch(() => undefined);
+    if (current && !current.isClosed) return current;
+  }
+  const opening = X11Connection.open();
+  shared = opening;
+  try {
+    return await opening;
+  } catch (err) {
+    if (shared === opening) shared = undefined; // retried on the next use
+    throw err;
+  }
+}
+
+/** Closes the shared connection; call it when the program quits. */
+export async function closeSharedX11(): Promise<void> {
+  const current = shared;
+  shared = undefined;
+  if (current) await (await current.catch(() => undefined))?.close();
+}
