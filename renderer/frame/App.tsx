@@ -1,0 +1,73 @@
+// The root component of a page: theme, the kit's application context, the server-state cache and
+// the router.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { App as KitApp, ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { Provider as StoreProvider, useAtomValue } from 'jotai';
+import { useEffect, useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { setPageKit } from './kit';
+import { createPageQueryClient } from './queryClient';
+import { createPageRouter } from './routes';
+import { shellApi, shellHost } from './shell';
+import { colorScheme, colorSchemeIsDark, pageStore } from './state';
+import { classPrefix, pageTheme } from './theme';
+
+let router: ReturnType<typeof createPageRouter> | undefined;
+
+/** The page's router, made on first use. */
+export function pageRouter() {
+  router ??= createPageRouter();
+  return router;
+}
+
+let followingScheme = false;
+
+/** Follows the shell's colour scheme for the page's life, then asks for the current one. */
+function followColorScheme(): void {
+  if (followingScheme) return;
+  followingScheme = true;
+  shellHost()?.on('setColorScheme', (payload) => {
+    pageStore.set(colorSchemeIsDark, payload.isDark);
+    pageStore.set(colorScheme, payload.colorScheme);
+  });
+  shellApi()?.getColorScheme();
+}
+
+function RouterApp() {
+  return <RouterProvider router={pageRouter()} />;
+}
+
+/** Hands the kit's services to the handlers that run outside components. */
+function Inner() {
+  setPageKit(KitApp.useApp());
+  return <RouterApp />;
+}
+
+function Themed() {
+  const [queryClient] = useState(createPageQueryClient);
+  const isDark = useAtomValue(colorSchemeIsDark);
+
+  const themeConfig = useMemo(() => pageTheme(isDark), [isDark]);
+  useEffect(followColorScheme, []);
+
+  return (
+    <ConfigProvider prefixCls={classPrefix} locale={zhCN} theme={themeConfig}>
+      <KitApp style={{ width: '100%', height: '100%' }}>
+        <QueryClientProvider client={queryClient}>
+          <Inner />
+        </QueryClientProvider>
+      </KitApp>
+    </ConfigProvider>
+  );
+}
+
+export function App() {
+  return (
+    <StoreProvider store={pageStore}>
+      <Themed />
+    </StoreProvider>
+  );
+}
+
+export default App;

@@ -1,0 +1,30 @@
+// The message centre: the system messages of `appMessages`, one line per group of equal texts.
+import { Alert, Flex, Modal } from 'antd';
+import { useAtom, useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { groupLine, groupMessages } from './messageGroups';
+import { appMessages, openAppMessageModal } from './state';
+
+export function InfoModal() {
+  const messages = useAtomValue(appMessages);
+  const [open, setOpen] = useAtom(openAppMessageModal);
+  const groups = useMemo(() => groupMessages(messages), [messages]);
+
+  return (
+    <Modal title="信息" open={open} footer={null} onCancel={() => setOpen(false)}>
+      <Flex vertical gap={8} style={{ width: '100%' }}>
+        {groups.map((group, i) => (
+          <Alert
+            key={i}
+            banner
+            type={group.message.type}
+            title={groupLine(group)}
+            style={{ fontSize: 12, borderRadius: 6 }}
+          />
+        ))}
+      </Flex>
+    </Modal>
+  );
+}
+
+export default InfoModal;

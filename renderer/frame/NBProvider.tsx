@@ -1,0 +1,79 @@
+// The element of the route "/": turns pushed messages, shell events and window events into state,
+// cache invalidations and notices, shows the offline banner, and hosts the overlays that screens open
+// by setting a store.
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Outlet, useNavigate } from 'react-router';
+import { pushEvents } from '../../contracts/backend';
+import { ContextMenu } from './ContextMenu';
+import { createEditCancel, createPushDispatcher, createWindowMessageHandler, shellEventHandlers, subscribeShellEvents } from './dispatch';
+import { InfoModal } from './InfoModal';
+import { isLockScreen, pageKit, pageNavigate, setPageNavigate } from './kit';
+import { MoveFile } from './MoveFile';
+import { handleNotification, handleShowMessage } from './notices';
+import { OfflineBanner } from './OfflineBanner';
+import { getSocketIO } from './push';
+import { shellApi, shellHost } from './shell';
+import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
+
+let listening = false;
+
+/** The push listener and the shell events, added once for the page's life. */
+function listenOnce(queryClient: QueryClient): void {
+  if (listening) return;
+  listening = true;
+  const deps = {
+    store: pageStore,
+    queryClient,
+    kit: pageKit,
+    api: shellApi,
+    navigate: pageNavigate,
+    isOnline: () => navigator.onLine,
+    isLockScreen: () => isLockScreen(),
+    storage: () => window.localStorage,
+  };
+  getSocketIO().on(pushEvents.ipc, createPushDispatcher(deps));
+  subscribeShellEvents(shellHost(), shellEventHandlers(deps));
+}
+
+export function NBProvider() {
+  const queryClient = useQueryClient();
+  const navigate = useNavigate();
+  setPageNavigate((to) => void navigate(to));
+  const online = useAtomValue(backendOnline);
+  const contextMenu = useAtomValue(contextMenuAtom);
+  const moving = useAtomValue(moveFiles);
+
+  useEffect(() => listenOnce(queryClient), [queryClient]);
+
+  useEffect(() => {
+    const onKeyDown = createEditCancel(pageStore);
+    const onNotification = (event: Event) => handleNotification(event);
+    const onShowMessage = (event: Event) => handleShowMessage(event);
+    const onMessage = createWindowMessageHandler(queryClient);
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('notification', onNotification, true);
+    window.addEventListener('showMessage', onShowMessage, true);
+    window.addEventListener('message', onMessage, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('notification', onNotification, true);
+      window.removeEventListener('showMessage', onShowMessage, true);
+      window.removeEventListener('message', onMessage, true);
+    };
+  }, [queryClient]);
+
+  // Overlays in a fixed order; the previews and the share dialog join here as their screens arrive.
+  return (
+    <>
+      {!online && <OfflineBanner />}
+      {contextMenu && <ContextMenu anchor={contextMenu.anchor} menu={contextMenu.menu} />}
+      <Outlet />
+      <InfoModal />
+      {moving && <MoveFile />}
+    </>
+  );
+}
+
+export default NBProvider;

@@ -1,0 +1,63 @@
+// The reads of the `Api` table, each cached under its query key.
+import { useQuery, type QueryKey } from '@tanstack/react-query';
+import type {
+  AssetIdRequest,
+  AssetItemKeyRequest,
+  AssetItemListRequest,
+  BackendPath,
+  BackendRequest,
+  BackendResponse,
+  TaskListRequest,
+} from '../../../contracts/backend';
+import { backendPost } from './client';
+
+/** First elements of the query keys; two differ from their entries' names. */
+export const queryKeys = {
+  taskList: 'taskList',
+  taskCompletedList: 'taskCompletedList',
+  assetList: 'assetList',
+  assetItemList: 'assetItemList',
+  assetItemGet: 'AssetItemGet',
+  assetGet: 'assetGet',
+  preferencesGet: 'preferencesGet',
+  getVip: 'getVip',
+  shareSendList: 'sendList',
+} as const;
+
+interface ReadOptions {
+  refetchInterval?: number;
+  staleTime?: number;
+  /** Written to the console with the error when a read fails. */
+  consoleLabel?: string;
+}
+
+/** A read handle: `data`, `isLoading` (no answer yet and a read runs) and `refetch`. */
+function read<P extends BackendPath>(queryKey: QueryKey, path: P, body: BackendRequest<P> | undefined, options: ReadOptions = {}) {
+  const { consoleLabel, ...rest } = options;
+  return useQuery<BackendResponse<P>>({
+    queryKey,
+    queryFn: async () => {
+      try {
+        return await backendPost(path, body);
+      } catch (error) {
+        if (consoleLabel !== undefined) console.error(consoleLabel, error);
+        throw error;
+      }
+    },
+    ...rest,
+  });
+}
+
+export const queries = {
+  taskList: (request: TaskListRequest) => read([queryKeys.taskList, request], '/backend/task/list', request, { refetchInterval: 1000 }),
+  taskCompletedList: () => read([queryKeys.taskCompletedList], '/backend/task/completed', undefined, { refetchInterval: 1000 }),
+  assetList: () => read([queryKeys.assetList], '/backend/asset/list', {}, { consoleLabel: 'asset list error' }),
+  // A listing is shown from the cache and read again only when invalidated or refetched.
+  assetItemList: (request: AssetItemListRequest) =>
+    read([queryKeys.assetItemList, request], '/backend/asset/item/list', request, { staleTime: Infinity }),
+  assetItemGet: (request: AssetItemKeyRequest) => read([queryKeys.assetItemGet, request], '/backend/asset/item/get', request),
+  assetGet: (request: AssetIdRequest) => read([queryKeys.assetGet, request], '/backend/asset/get', request),
+  preferencesGet: () => read([queryKeys.preferencesGet], '/backend/app/preferences/get', {}),
+  getVip: () => read([queryKeys.getVip], '/backend/public/vip', undefined),
+  shareSendList: () => read([queryKeys.shareSendList], '/backend/Share/PostSendList', {}, { consoleLabel: 'share list error' }),
+};

@@ -1,0 +1,6 @@
+// Placeholder until the screen is built: an empty content area.
+import { Placeholder } from '../../../frame/Placeholder';
+
+export default function Completed() {
+  return <Placeholder />;
+}
