@@ -1,3 +1,45 @@
-export function ContextMenu() {
-  return null;
+// Shows the menu that a screen put into `contextMenuAtom` at the pointer; every way of closing it
+// (a chosen item, Escape, the focus leaving it) clears the atom, which removes this host.
+import { ControlledMenu, MenuDivider, MenuItem } from '@szhsin/react-menu';
+import '@szhsin/react-menu/dist/index.css';
+import '@szhsin/react-menu/dist/theme-dark.css';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { colorSchemeIsDark, contextMenuAtom, type ContextMenuState } from './state';
+
+export function ContextMenu({ anchor, menu }: ContextMenuState) {
+  const setContextMenu = useSetAtom(contextMenuAtom);
+  const isDark = useAtomValue(colorSchemeIsDark);
+
+  return (
+    <ControlledMenu
+      state="open"
+      anchorPoint={anchor}
+      direction="right"
+      align="start"
+      // Flip or shift to stay inside the window when there is no room to the right.
+      viewScroll="auto"
+      position="anchor"
+      theming={isDark ? 'dark' : undefined}
+      portal
+      onClose={() => setContextMenu(null)}
+    >
+      {menu.map((entry, i) =>
+        entry.type === 'divider' ? (
+          <MenuDivider key={entry.key ?? `divider-${i}`} />
+        ) : (
+          <MenuItem
+            key={entry.key}
+            disabled={entry.disabled}
+            style={entry.danger ? { color: '#ff4d4f' } : undefined}
+            // The menu closes itself after a click (reason "click"), which clears the atom.
+            onClick={() => entry.onClick()}
+          >
+            {entry.label}
+          </MenuItem>
+        ),
+      )}
+    </ControlledMenu>
+  );
 }
+
+export default ContextMenu;

@@ -1,0 +1,29 @@
+// What the main layout does once per page when it is first shown: tell the backend the application
+// has started, and only after its answer listen for the shell's "about" and the push "updateAvatar".
+import { atom, type createStore } from 'jotai';
+import type { IpcMessage } from '../../../contracts/backend';
+import { backend } from '../api/client';
+import { getSocketIO } from '../push';
+import { shellHost } from '../shell';
+
+type Store = ReturnType<typeof createStore>;
+
+/** Time of the last avatar change (ms); 0 until the backend pushes "updateAvatar". */
+export const avatarTimeAtom = atom(0);
+
+let started = false;
+
+export function startMainLayout(store: Store, openAbout: () => void) {
+  if (started) return;
+  started = true;
+  backend.post('/backend/app/start', {}).then(
+    () => {
+      shellHost()?.on('about', () => openAbout());
+      getSocketIO().on('ipc', (message: IpcMessage) => {
+        if (message?.method === 'updateAvatar') store.set(avatarTimeAtom, Date.now());
+      });
+    },
+    // Not retried and not shown: the frame works as before, without the about dialog and avatar refresh.
+    (error: unknown) => console.error('app start error', error),
+  );
+}
