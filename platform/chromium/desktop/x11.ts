@@ -148,6 +148,39 @@ export class X11Connection {
     }
   }
 
+  /** The window's owning process as the client states it (_NET_WM_PID), 0 when unknown. */
+  async pidOf(wid: number): Promise<number> {
+    try {
+      return X11Connection.words(await this.property(wid, '_NET_WM_PID', XA_CARDINAL))[0] ?? 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Waits for a managed window of the process `pid` and answers its id. */
+  async findWindowByPid(pid: number, timeoutMs = 5000): Promise<number> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      for (const wid of await this.clientList()) {
+        if ((await this.pidOf(wid)) === pid) return wid;
+      }
+      if (Date.now() >= deadline) throw new Error(`No window of process ${pid} appeared within ${timeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  /** The window's parent for the window manager (WM_TRANSIENT_FOR), 0 when none. */
+  async transientFor(wid: number): Promise<number> {
+    return X11Connection.words(await this.property(wid, 'WM_TRANSIENT_FOR', XA_WINDOW))[0] ?? 0;
+  }
+
+  /** Makes `wid` a dialog of `parent`: kept above it and placed over it by the window manager. */
+  async setTransientFor(wid: number, parent: number): Promise<void> {
+    const prop = await this.atom('WM_TRANSIENT_FOR');
+    await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_WINDOW, 32, [parent], cb));
+    await this.client.sync();
+  }
+
   /** Asks the window manager to draw no frame (Motif hints: decorations flag set, no decorations). */
   async setFrameless(wid: number, frameless = true): Promise<void> {
     const hints = await this.atom('_MOTIF_WM_HINTS');

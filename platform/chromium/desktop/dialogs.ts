@@ -1,0 +1,150 @@
+// Pickers and message boxes of the desktop, shown by zenity as dialogs attached to a window of the
+// program. Arguments go to zenity as an argument list, never through a shell.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { sharedX11 } from './x11.js';
+import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from '../../desktop.js';
+
+/** The window a dialog belongs to: its X window id; without one the dialog floats on its own. */
+export interface DialogParent {
+  xid?: number;
+}
+
+export interface DialogRunner {
+  /** The zenity program (default: `zenity` on PATH). */
+  command?: string;
+  env?: NodeJS.ProcessEnv;
+  /** Closes the dialog when aborted (for instance when the program quits); it then answers as cancelled. */
+  signal?: AbortSignal;
+}
+
+interface RunResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+const ZENITY_OK = 0;
+const ZENITY_CANCEL = 1; // also what zenity answers when the window was closed without a choice
+
+function parentArgs(parent: DialogParent | undefined): string[] {
+  return parent?.xid ? [`--attach=0x${parent.xid.toString(16)}`, '--modal'] : [];
+}
+
+/** A separator no path will contain, so several chosen paths split back exactly. */
+export function newSeparator(): string {
+  return `|nb-${randomBytes(6).toString('hex')}|`;
+}
+
+/** The zenity arguments for a picker. */
+export function openDialogArgs(options: OpenDialogOptions, parent: DialogParent | undefined, separator: string): string[] {
+  const args = ['--file-selection'];
+  if (options.kind === 'files') args.push('--multiple', `--separator=${separator}`);
+  if (options.kind === 'folder') args.push('--directory');
+  if (options.title) args.push(`--title=${options.title}`);
+  if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+  return [...args, ...parentArgs(parent)];
+}
+
+/** Turns zenity's answer to a picker into a result; a cancel is a result, not an error. */
+export function openDialogResult(options: OpenDialogOptions, run: RunResult, separator: string): OpenDialogResult {
+  if (run.code === ZENITY_CANCEL) return { canceled: true, filePaths: [] };
+  if (run.code !== ZENITY_OK) throw dialogFailure(run);
+  const out = run.stdout.endsWith('\n') ? run.stdout.slice(0, -1) : run.stdout;
+  if (out === '') return { canceled: true, filePaths: [] };
+  const filePaths = options.kind === 'files' ? out.split(separator).filter((p) => p !== '') : [out];
+  return { canceled: false, filePaths };
+}
+
+/** The zenity arguments for a message box: the first button is OK, further ones are extra buttons. */
+export function messageBoxArgs(options: MessageBoxOptions, parent: DialogParent | undefined): string[] {
+  const [ok = 'OK', ...extra] = options.buttons ?? [];
+  // Without markup zenity shows the text as given: "<", "&" and backslashes stay themselves.
+  const args = ['--info', '--no-markup', `--title=${options.title}`, `--text=${options.message}`, `--ok-label=${ok}`];
+  for (const label of extra) args.push(`--extra-button=${label}`);
+  return [...args, ...parentArgs(parent)];
+}
+
+export function messageBoxResult(options: MessageBoxOptions, run: RunResult): MessageBoxResult {
+  if (run.code === ZENITY_OK) return { response: 0 };
+  if (run.code !== ZENITY_CANCEL) throw dialogFailure(run);
+  // An extra button prints its label and answers like a cancel.
+  const label = run.stdout.replace(/\n$/, '');
+  const extra = (options.buttons ?? []).slice(1).indexOf(label);
+  return { response: label !== '' && extra >= 0 ? extra + 1 : -1 };
+}
+
+function dialogFailure(run: RunResult): Error {
+  const detail = run.stderr.trim().split('\n').filter(Boolean).pop() ?? '';
+  return new Error(`The dialog could not be shown (zenity exit code ${run.code})${detail ? `: ${detail}` : ''}`);
+}
+
+// zenity's file chooser ignores --attach (its message boxes honour it): make the chooser a dialog of
+// the parent ourselves once it is mapped. Best effort: a picker that floats free still works.
+async function attachToParent(pid: number, parent: number, signal: AbortSignal): Promise<void> {
+  try {
+    const x = await sharedX11();
+    const deadline = Date.now() + 10000;
+    while (!signal.aborted && Date.now() < deadline) {
+      const wid = await x.findWindowByPid(pid, 250).catch(() => 0);
+      if (wid) {
+        if ((await x.transientFor(wid)) !== parent) await x.setTransientFor(wid, parent);
+        return;
+      }
+    }
+  } catch {
+    // no X connection: the dialog stays unattached
+  }
+}
+
+function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent): Promise<RunResult> {
+  const env = runner.env ?? process.env;
+  if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
+    return Promise.reject(new Error('The dialog could not be shown: no display (DISPLAY is not set)'));
+  }
+  const command = runner.command ?? 'zenity';
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], signal: runner.signal, killSignal: 'SIGTERM' });
+    const exited = new AbortController();
+    if (parent?.xid && child.pid) void attachToParent(child.pid, parent.xid, exited.signal);
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    child.stdout.on('data', (b: Buffer) => out.push(b));
+    child.stderr.on('data', (b: Buffer) => err.push(b));
+    child.on('error', (e: NodeJS.ErrnoException) => {
+      if (e.name === 'AbortError') return; // answered by 'close' as a cancel
+      reject(
+        e.code === 'ENOENT'
+          ? new Error(`The dialog program "${command}" is not installed: install the Debian package zenity (apt-get install zenity)`)
+          : new Error(`The dialog program "${command}" could not be started: ${e.message}`),
+      );
+    });
+    child.on('close', (code, signal) => {
+      exited.abort();
+      const stderr = Buffer.concat(err).toString('utf8');
+      // Without a display GTK gives up with the same exit code as a cancel: tell them apart.
+      if (/cannot open display/i.test(stderr)) {
+        reject(new Error(`The dialog could not be shown: ${stderr.trim().split('\n').pop()}`));
+        return;
+      }
+      if (runner.signal?.aborted) {
+        resolve({ code: ZENITY_CANCEL, stdout: '', stderr });
+        return;
+      }
+      resolve({ code: code ?? (signal ? 128 : -1), stdout: Buffer.concat(out).toString('utf8'), stderr });
+    });
+  });
+}
+
+/** Shows a picker for one file, several files or a folder; resolves when the user closes it. */
+export async function showOpenDialog(options: OpenDialogOptions, parent?: DialogParent, runner: DialogRunner = {}): Promise<OpenDialogResult> {
+  const separator = newSeparator();
+  const run = await runZenity(openDialogArgs(options, parent, separator), runner, parent);
+  return openDialogResult(options, run, separator);
+}
+
+/** Shows an information box; resolves with the button that closed it. */
+export async function showMessageBox(options: MessageBoxOptions, parent?: DialogParent, runner: DialogRunner = {}): Promise<MessageBoxResult> {
+  const run = await runZenity(messageBoxArgs(options, parent), runner, parent);
+  return messageBoxResult(options, run);
+}
