@@ -14,8 +14,10 @@ const sizeUnits = ['B', 'KB', 'MB', 'GB', 'TB'];
 export function formatFileSize(size: number): string {
   if (!Number.isFinite(size)) return '-';
   const magnitude = Math.abs(size);
-  // Sizes below one byte stay in bytes and sizes from 1024^5 on stay in terabytes.
-  const i = magnitude < 1 ? 0 : Math.min(Math.floor(Math.log(magnitude) / Math.log(1024)), sizeUnits.length - 1);
+  // The unit is the largest power of 1024 not above the size, found by comparison rather than by
+  // logarithms, which round near the powers; below one byte stays in bytes, from 1024^5 on in TB.
+  let i = 0;
+  while (i < sizeUnits.length - 1 && magnitude >= 1024 ** (i + 1)) i++;
   return `${(size / 1024 ** i).toFixed(2)} ${sizeUnits[i]}`;
 }
 
@@ -26,7 +28,8 @@ const dateTimeFormat = new Intl.DateTimeFormat('zh-CN', {
   hour: 'numeric',
   minute: 'numeric',
   second: 'numeric',
-  hour12: false,
+  // "h23" rather than hour12: false, which some locales render as 24:mm:ss at midnight.
+  hourCycle: 'h23',
 });
 
 /** A point in time (milliseconds since the epoch, a date-time text or a Date) in the zh-CN form, local time. */
