@@ -57,7 +57,7 @@ export interface Prefs {
   get(): AppPreferences;
   /** Merges the known fields of `values` after checking them all; throws a `BackendFailure` naming each refused field
    *  and stores nothing then. Pushes "sync.preferences" after a change. */
-  set(values: PreferencesValues): AppPreferences;
+  set(values: PreferencesValues): Promise<AppPreferences>;
   /** The share server's secret in clear, for the module that talks to it; undefined when none is set. */
   shareApiSecret(): string | undefined;
   /** Whether a lock password is set. */

@@ -1,0 +1,94 @@
+// /backend/app/*: start, heartbeat, quit, lock and unlock, preferences.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { PreferencesLockRequest, PreferencesSetRequest, UnlockRequest, UnlockSmsRequest } from '../../contracts/backend';
+import type { AccountService, Caller } from '../account';
+import type { BackendContext } from '../context';
+import { BackendFailure } from '../errors';
+import type { LockService } from '../lock';
+import { body, isAppOrigin } from './server';
+
+export interface AppRouteDeps {
+  lock: LockService;
+  account: AccountService;
+  /** Ends the service once the answer has gone out. */
+  quit(): void;
+}
+
+export function callerOf(request: FastifyRequest): Caller {
+  return { cookie: request.headers.cookie, fromAppPage: isAppOrigin(request.headers.origin) };
+}
+
+/** Where the main window goes after start: the default space, else the first one, else the empty state. */
+export function startRoute(ctx: BackendContext): string {
+  const ids = ctx.spaces.spaceIds();
+  const preferred = ctx.prefs.get().defaultAssetId;
+  const id = preferred !== undefined && ids.includes(preferred) ? preferred : ids[0];
+  return id === undefined ? '/protected/asset/empty' : `/protected/asset/item/list/${id}`;
+}
+
+const LOCK_FIELDS = ['lockedIdleTime', 'lockedPassword', 'enableLockWindow'] as const;
+
+export async function appRoutes(app: FastifyInstance, ctx: BackendContext, deps: AppRouteDeps): Promise<void> {
+  const { lock, account } = deps;
+
+  app.post('/backend/app/start', async (_request, reply) => {
+    // The side menu listens for "navigate" before it posts this; pushing after the answer is the safe moment.
+    reply.raw.once('finish', () => ctx.push.render('navigate', startRoute(ctx)));
+    return {};
+  });
+
+  app.post('/backend/app/heartbeat', async () => {
+    lock.activity();
+    return {};
+  });
+
+  app.post('/backend/app/quit', async (_request, reply) => {
+    reply.raw.once('finish', () => deps.quit());
+    reply.header('connection', 'close');
+    return {};
+  });
+
+  app.post('/backend/app/lock', async () => {
+    lock.lock();
+    return {};
+  });
+
+  app.post('/backend/app/unlock', async (request) => {
+    await lock.unlockWithPassword(body<UnlockRequest>(request).password);
+    return {};
+  });
+
+  app.post('/backend/app/unlock/sms', async (request) => {
+    const caller = callerOf(request);
+    await lock.unlockWithCode(body<UnlockSmsRequest>(request).code, (code) => account.checkCode(caller, code));
+    return {};
+  });
+
+  app.post('/backend/app/preferences/get', async () => ctx.prefs.get());
+
+  app.post('/backend/app/preferences/set', async (request) => {
+    const { values } = body<PreferencesSetRequest>(request);
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw new BackendFailure('请求缺少 values：要保存的设置项', { field: 'values' });
+    }
+    if (LOCK_FIELDS.some((f) => Object.hasOwn(values, f))) refuseWhileLocked(lock);
+    await ctx.prefs.set(values);
+    return {};
+  });
+
+  app.post('/backend/app/preferences/lock', async (request) => {
+    refuseWhileLocked(lock);
+    const given = body<PreferencesLockRequest>(request);
+    const values: PreferencesLockRequest = {};
+    for (const field of LOCK_FIELDS) {
+      if (Object.hasOwn(given, field)) (values as Record<string, unknown>)[field] = given[field];
+    }
+    await ctx.prefs.set(values);
+    return {};
+  });
+}
+
+// Other windows stay usable under the lock; they must not be a way around it.
+function refuseWhileLocked(lock: LockService): void {
+  if (lock.isLocked()) throw new BackendFailure('屏幕锁定时不能修改锁屏设置，请先解锁', { status: 403 });
+}
