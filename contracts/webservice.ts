@@ -85,7 +85,8 @@ export type WebServiceErrorCode =
   | 'code_wrong' // no such code for this account, or already used (status 400)
   | 'code_expired' // the code's lifetime has passed or it had too many wrong tries (status 400)
   | 'forbidden' // not a loopback caller, or a foreign Origin (status 403)
-  | 'not_found'; // unknown path (status 404)
+  | 'not_found' // unknown path (status 404)
+  | 'internal'; // the service failed on its own side (status 500)
 
 export interface WebServiceErrorBody {
   /** Chinese text fit to show to the user. */
