@@ -1,0 +1,167 @@
+// Shared by the backend's tests: the real service on a temporary NUBIRO_HOME over real HTTP, a Socket.IO 2
+// client of the kind the shell and the pages use, and a small stand-in of the web service's API.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import io from 'socket.io-client';
+import type { IpcMessage } from '../contracts/backend';
+import { WEB_API } from '../contracts/webservice';
+import type { Logger } from './context';
+import type { IdleSource } from './idle';
+import { startService, type RunningService } from './service';
+
+export const quietLogger: Logger = { info() {}, warn() {}, error() {} };
+
+export interface TestBackend {
+  service: RunningService;
+  port: number;
+  home: string;
+  base: string;
+  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<{ status: number; body: any; headers: Headers }>;
+  close(): Promise<void>;
+}
+
+export async function startTestBackend(
+  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void } = {},
+): Promise<TestBackend> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-backend-'));
+  const service = await startService({
+    port: 0,
+    appVersion: '1.2.25',
+    home,
+    webBaseUrl: options.webBaseUrl ?? 'http://127.0.0.1:9/',
+    logger: quietLogger,
+    idle: options.idle ?? { idleMs: async () => undefined, close() {} },
+    onQuit: options.onQuit,
+  });
+  const base = `http://localhost:${service.port}`;
+  return {
+    service,
+    port: service.port,
+    home,
+    base,
+    async post(p, body, headers = {}) {
+      const res = await fetch(base + p, {
+        method: 'POST',
+        headers: body === undefined ? headers : { 'content-type': 'application/json', ...headers },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      return { status: res.status, body: text === '' ? undefined : JSON.parse(text), headers: res.headers };
+    },
+    async close() {
+      await service.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestSocket {
+  socket: SocketIOClient.Socket;
+  /** Every "ipc" message received so far. */
+  messages: IpcMessage[];
+  /** Resolves with the next "ipc" message of that method (or one already received and not yet taken). */
+  next(method: string, timeoutMs?: number): Promise<IpcMessage>;
+  join(room: string): Promise<unknown>;
+  close(): void;
+}
+
+/** A client that connects like the shell (no Origin) or like a page (with the program's Origin). */
+export function connectSocket(port: number, options: { origin?: string; host?: string } = {}): Promise<TestSocket> {
+  const headers: Record<string, string> = {};
+  if (options.origin) headers.Origin = options.origin;
+  const socket = io(`http://${options.host ?? 'localhost'}:${port}`, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    extraHeaders: headers,
+  } as SocketIOClient.ConnectOpts);
+  const messages: IpcMessage[] = [];
+  const taken = new Set<IpcMessage>();
+  const waiters: Array<{ method: string; resolve(m: IpcMessage): void }> = [];
+  socket.on('ipc', (m: IpcMessage) => {
+    messages.push(m);
+    const i = waiters.findIndex((w) => w.method === m.method);
+    if (i >= 0) {
+      taken.add(m);
+      waiters.splice(i, 1)[0].resolve(m);
+    }
+  });
+  const client: TestSocket = {
+    socket,
+    messages,
+    next(method, timeoutMs = 3000) {
+      const ready = messages.find((m) => m.method === method && !taken.has(m));
+      if (ready) {
+        taken.add(ready);
+        return Promise.resolve(ready);
+      }
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no "${method}" within ${timeoutMs} ms`)), timeoutMs);
+        waiters.push({
+          method,
+          resolve: (m) => {
+            clearTimeout(timer);
+            resolve(m);
+          },
+        });
+      });
+    },
+    join: (room) => new Promise((resolve) => socket.emit('joinRoom', room, resolve)),
+    close: () => socket.close(),
+  };
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve(client));
+    socket.once('connect_error', (error: Error) => {
+      socket.close();
+      reject(error);
+    });
+  });
+}
+
+export interface WebStandIn {
+  baseUrl: string;
+  /** Calls received, by path, with their bodies. */
+  calls: Array<{ path: string; body: any }>;
+  close(): Promise<void>;
+}
+
+/** Answers the web service's API for the token "good-token" and the code "123456". */
+export async function startWebStandIn(): Promise<WebStandIn> {
+  const calls: WebStandIn['calls'] = [];
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (chunk) => (raw += chunk));
+    req.on('end', () => {
+      const p = (req.url ?? '').slice(1);
+      const body = raw ? JSON.parse(raw) : {};
+      calls.push({ path: p, body });
+      const send = (status: number, value: unknown) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(value));
+      };
+      const good = body.token === 'good-token';
+      if (p === WEB_API.accountGet) {
+        return send(200, {
+          account: good
+            ? { id: 'u1', name: '小舟', mail: 'boat@example.com', avatar: '', vip: true, vipExpiredAt: 1 }
+            : null,
+        });
+      }
+      if (!good) return send(401, { message: '登录已过期', code: 'token_invalid' });
+      if (p === WEB_API.codeSend) return send(200, { expiredAt: 59.2, type: 'mail', identity: 'b***@example.com' });
+      if (p === WEB_API.codeCheck) {
+        return body.code === '123456' ? send(200, { ok: true }) : send(400, { message: '验证码不正确', code: 'code_wrong' });
+      }
+      send(404, { message: 'no such path', code: 'not_found' });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    calls,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
