@@ -14,11 +14,8 @@ export function ContextMenu({ anchor, menu }: ContextMenuState) {
     <ControlledMenu
       state="open"
       anchorPoint={anchor}
-      direction="right"
-      align="start"
-      // Flip or shift to stay inside the window when there is no room to the right.
+      // Opens down and to the right of the point; the kit flips or shifts it to stay inside the window.
       viewScroll="auto"
-      position="anchor"
       theming={isDark ? 'dark' : undefined}
       portal
       onClose={() => setContextMenu(null)}

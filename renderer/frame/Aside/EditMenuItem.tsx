@@ -87,7 +87,7 @@ export function EditMenuItem({ editId, children: storedName, onSave, onContextMe
     <span
       {...longPress()}
       data-edit-id={editId}
-      style={{ userSelect: 'none', display: 'inline-block', width: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+      style={{ userSelect: 'none', display: 'inline-block', width: '100%', verticalAlign: 'top', overflow: 'hidden', textOverflow: 'ellipsis' }}
       onContextMenu={(event) => {
         event.preventDefault();
         event.stopPropagation();

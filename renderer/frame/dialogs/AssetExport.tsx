@@ -18,6 +18,7 @@ function Rows({ title, rows }: { title: string; rows: PropertyRow[] }) {
       title={title}
       column={2}
       size="small"
+      style={{ marginBottom: 12 }}
       items={rows.map((row) => ({ key: row.label, label: row.label, children: row.value }))}
     />
   );
