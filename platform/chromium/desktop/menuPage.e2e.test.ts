@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { MenuReport } from '../../desktop.js';
+import { MenuModel } from './menu.js';
+import { menuAcceleratorsExpression, menuPageScript, menuPopupExpression } from './menuPage.js';
+import { openAppWindow, type AppWindow } from './testing/appWindow.js';
+
+// The page script in a real page: shortcuts reported or left to the browser, and the popped-up
+// menu driven by keyboard and pointer.
+const template = [
+  {
+    label: 'App',
+    submenu: [
+      { id: 'about', label: 'About' },
+      { type: 'separator' as const },
+      { id: 'lock', label: 'Lock', accelerator: 'Super+Shift+L' },
+      { id: 'gone', label: 'Gone', enabled: false },
+      { id: 'quit', label: 'Quit', role: 'quit' as const },
+    ],
+  },
+  { id: 'edit', label: 'Edit', submenu: [{ id: 'copy', label: 'Copy', role: 'copy' as const }, { id: 'paste', label: 'Paste', role: 'paste' as const }] },
+  { id: 'top', label: 'On top', type: 'checkbox' as const, accelerator: 'Super+T', checked: true },
+  { id: 'reload', role: 'reload' as const, label: 'Reload' },
+];
+
+const html = `<title>menu page</title><input id="field" value="hello world">
+<script>
+  window.pageKeys = [];
+  window.addEventListener('keydown', (e) => pageKeys.push(e.key), true);
+</script>`;
+
+describe('menu page script', () => {
+  let app: AppWindow;
+  const reports: MenuReport[] = [];
+  const menu = new MenuModel(template, 'linux');
+  const popup = (at = { x: 20, y: 20 }) => app.page.evaluate(menuPopupExpression('__nbMenu', menu.pageItems(), at));
+  const isOpen = () => app.page.evaluate(() => (globalThis as unknown as { __nbMenu: { isOpen(): boolean } }).__nbMenu.isOpen());
+
+  beforeAll(async () => {
+    app = await openAppWindow(html);
+    await app.page.exposeFunction('__nbMenuReport', (json: string) => reports.push(JSON.parse(json) as MenuReport));
+    await app.page.addInitScript(menuPageScript({ binding: '__nbMenuReport', control: '__nbMenu', accelerators: menu.pageAccelerators() }));
+    await app.page.reload();
+  });
+  afterAll(() => app?.close());
+  beforeEach(async () => {
+    reports.length = 0;
+    await app.page.evaluate(() => ((window as unknown as { pageKeys: string[] }).pageKeys = []));
+    await app.page.focus('#field');
+  });
+
+  it('reports its shortcuts and keeps them from the page', async () => {
+    await app.page.keyboard.press('Meta+Shift+L');
+    await app.page.keyboard.press('Meta+T');
+    await app.page.keyboard.press('Control+R'); // the role's usual shortcut; the page must not reload
+    await expect.poll(() => reports.length).toBe(3);
+    expect(reports).toEqual([
+      { kind: 'accelerator', id: 'lock' },
+      { kind: 'accelerator', id: 'top' },
+      { kind: 'accelerator', id: 'reload' },
+    ]);
+    expect(await app.page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['Meta', 'Shift', 'Meta', 'Control']);
+    expect(await app.page.inputValue('#field')).toBe('hello world');
+  });
+
+  it('leaves editing keys to the browser and other keys to the page', async () => {
+    await app.page.keyboard.press('Control+a');
+    await app.page.keyboard.press('Control+x');
+    await app.page.keyboard.type('x');
+    expect(await app.page.inputValue('#field')).toBe('x');
+    expect(reports).toEqual([]);
+    expect(await app.page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['Control', 'a', 'Control', 'x', 'x']);
+    await app.page.fill('#field', 'hello world');
+  });
+
+  it('follows the shortcuts it is given anew', async () => {
+    const rebuilt = new MenuModel([{ id: 'only', label: 'Only', accelerator: 'F9' }], 'linux');
+    await app.page.evaluate(menuAcceleratorsExpression('__nbMenu', rebuilt.pageAccelerators()));
+    await app.page.keyboard.press('Meta+T');
+    await app.page.keyboard.press('F9');
+    await expect.poll(() => reports).toEqual([{ kind: 'accelerator', id: 'only' }]);
+    await app.page.evaluate(menuAcceleratorsExpression('__nbMenu', menu.pageAccelerators()));
+  });
+
+  it('is navigated by keyboard: disabled entries and separators are skipped, submenus open to the right', async () => {
+    await popup();
+    expect(await isOpen()).toBe(true);
+    const k = (key: string) => app.page.keyboard.press(key);
+    await k('ArrowDown'); // App
+    await k('ArrowRight'); // into App: About
+    await k('ArrowDown'); // Lock (separator skipped)
+    await k('ArrowDown'); // Quit (disabled skipped)
+    await k('ArrowDown'); // wraps to About
+    await k('ArrowUp'); // Quit
+    await k('Enter');
+    await expect.poll(() => reports).toEqual([{ kind: 'choice', id: 'quit' }]);
+    expect(await isOpen()).toBe(false);
+    expect(await app.page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual([]);
+  });
+
+  it('Escape closes a submenu first, then the menu', async () => {
+    await popup();
+    await app.page.keyboard.press('ArrowDown');
+    await app.page.keyboard.press('ArrowRight');
+    await app.page.keyboard.press('Escape');
+    expect(await isOpen()).toBe(true);
+    await app.page.keyboard.press('Escape');
+    expect(await isOpen()).toBe(false);
+    expect(reports).toEqual([{ kind: 'closed' }]);
+  });
+
+  it('is chosen by pointer without taking the focus or the selection from the page', async () => {
+    await app.page.evaluate(() => (document.getElementById('field') as HTMLInputElement).setSelectionRange(0, 5));
+    await popup({ x: 100, y: 60 });
+    await app.page.mouse.move(130, 76); // over "App": its submenu opens on hover
+    await app.page.mouse.move(300, 76);
+    await app.page.mouse.move(320, 112); // "Lock", below the separator
+    await app.page.mouse.click(320, 112);
+    await expect.poll(() => reports).toEqual([{ kind: 'choice', id: 'lock' }]);
+    expect(
+      await app.page.evaluate(() => {
+        const f = document.getElementById('field') as HTMLInputElement;
+        return [document.activeElement === f, f.selectionStart, f.selectionEnd];
+      }),
+    ).toEqual([true, 0, 5]);
+  });
+
+  it('lies in the top layer and closes on a press outside it', async () => {
+    await popup({ x: 10, y: 10 });
+    const inTopLayer = await app.page.evaluate(() => document.querySelector('nb-menu')?.matches(':popover-open'));
+    expect(inTopLayer).toBe(true);
+    await app.page.mouse.click(700, 400);
+    expect(await isOpen()).toBe(false);
+    expect(reports).toEqual([{ kind: 'closed' }]);
+  });
+});
