@@ -1,4 +1,4 @@
-import { App, Layout } from 'antd';
+import { App, Layout, theme } from 'antd';
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { Outlet } from 'react-router';
@@ -13,13 +13,14 @@ import { TitleBar } from './TitleBar';
 export default function MainLayout(props: { children?: ReactNode }) {
   const store = useStore();
   const { modal } = App.useApp();
+  const { token } = theme.useToken();
 
   // Runs after the children's effects: the side menu already listens for "navigate" and the
   // update dialog has started, as the backend's answer to the start request may push at once.
   useEffect(() => startMainLayout(store, () => openInfoDialog(modal, <About />)), [store, modal]);
 
   return (
-    <Layout style={{ height: '100%', background: 'transparent' }}>
+    <Layout style={{ height: '100%', background: token.colorBgContainer, color: token.colorText }}>
       <TitleBar />
       <Layout style={{ minHeight: 0, background: 'transparent' }}>
         <Layout.Sider theme="light" width={200} style={{ height: '100%' }}>
