@@ -60,7 +60,7 @@ describe('startBackend', () => {
     writeFileSync(exe, '#!/bin/sh\nprintf "%s\\n" "$@" > args.txt\npwd >> args.txt\necho started\necho broken >&2\nexit 3\n');
     chmodSync(exe, 0o755);
     const reports: string[] = [];
-    const child = startBackend(2999, { resourcesDir: resources, version: '1.2.25', report: (t) => reports.push(t) });
+    const child = startBackend(2999, { executable: exe, version: '1.2.25', report: (t) => reports.push(t) });
     await new Promise((r) => child.on('close', r));
     await new Promise((r) => setTimeout(r, 10));
     expect(readFileSync(path.join(resources, 'args.txt'), 'utf8')).toBe(`--http_port\n2999\n--app_version\n1.2.25\n${resources}\n`);
@@ -72,7 +72,7 @@ describe('startBackend', () => {
 
   it('reports a missing executable once and goes on', async () => {
     const reports: string[] = [];
-    startBackend(2999, { resourcesDir: path.join(os.tmpdir(), 'nb-no-such-dir'), version: '1', report: (t) => reports.push(t) });
+    startBackend(2999, { executable: path.join(os.tmpdir(), 'nb-no-such-dir', 'nubiro'), version: '1', report: (t) => reports.push(t) });
     await new Promise((r) => setTimeout(r, 200));
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/cannot start .*nubiro/);

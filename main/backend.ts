@@ -18,10 +18,6 @@ export function getBackendUrl(port: number, urlPath: string): string {
   return `http://localhost:${port}/${urlPath}`;
 }
 
-export function backendExecutable(resourcesDir: string, platform: NodeJS.Platform = process.platform): string {
-  return path.join(resourcesDir, platform === 'win32' ? 'nubiro.exe' : 'nubiro');
-}
-
 /** How much of the backend's output is kept for the console: the last part of each stream. */
 const outputLimit = 64 * 1024;
 
@@ -32,7 +28,8 @@ function tail(chunks: Buffer[], size: { n: number }, chunk: Buffer): void {
 }
 
 export interface StartBackendOptions {
-  resourcesDir: string;
+  /** `resources/nubiro` (see env.ts). */
+  executable: string;
   version: string;
   /** Where the failure and output go; the console by default. */
   report?: (text: string) => void;
@@ -40,13 +37,13 @@ export interface StartBackendOptions {
 }
 
 /**
- * Starts `resources/nubiro --http_port <port> --app_version <version>` in its own folder and returns
+ * Starts `<executable> --http_port <port> --app_version <version>` in its own folder and returns
  * at once. The process is neither awaited nor restarted; when it ends, or cannot start, the failure
  * and what it wrote are reported.
  */
 export function startBackend(port: number, options: StartBackendOptions): ChildProcess {
   const report = options.report ?? ((text: string) => console.error(text));
-  const executable = backendExecutable(options.resourcesDir);
+  const { executable } = options;
   const out: Buffer[] = [];
   const err: Buffer[] = [];
   const outSize = { n: 0 };

@@ -19,6 +19,8 @@ export interface ShellEnv {
   /** The program's own files: the folder holding package.json, dist/ and resources/. */
   rootDir: string;
   resourcesDir: string;
+  /** The backend service: `resources/nubiro` (`nubiro.exe` on Windows), or `NUBIRO_BACKEND`. */
+  backendExecutable: string;
   /** The browser to drive (`NUBIRO_CHROMIUM`). */
   chromium: string;
   /** Opens a DevTools port for test tools when set (`NUBIRO_DEVTOOLS_PORT`). */
@@ -63,6 +65,10 @@ function parsePort(text: string | undefined, name: string): number | null {
   return port;
 }
 
+export function backendExecutable(resourcesDir: string, platform: NodeJS.Platform = process.platform): string {
+  return path.join(resourcesDir, platform === 'win32' ? 'nubiro.exe' : 'nubiro');
+}
+
 export function readShellEnv(env: NodeJS.ProcessEnv = process.env, argv: readonly string[] = process.argv): ShellEnv {
   const rootDir = findRootDir();
   const isDev = env.NUBIRO_DEV === '1' || argv.includes('--dev');
@@ -73,6 +79,7 @@ export function readShellEnv(env: NodeJS.ProcessEnv = process.env, argv: readonl
     devServerUrl: isDev && env.NUBIRO_DEV_SERVER_URL ? env.NUBIRO_DEV_SERVER_URL.replace(/\/+$/, '') : null,
     rootDir,
     resourcesDir: path.join(rootDir, 'resources'),
+    backendExecutable: env.NUBIRO_BACKEND ? path.resolve(env.NUBIRO_BACKEND) : backendExecutable(path.join(rootDir, 'resources')),
     chromium: env.NUBIRO_CHROMIUM || 'chromium',
     devtoolsPort: parsePort(env.NUBIRO_DEVTOOLS_PORT, 'NUBIRO_DEVTOOLS_PORT'),
   };

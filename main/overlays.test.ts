@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Overlays, type OverlayName, type OverlayPort, type Rect } from './overlays';
+import { Overlays, type Bounds, type OverlayName, type OverlayPort } from './overlays';
 
-function recorder(size = { width: 1000, height: 600 }) {
+function recorder() {
   const log: string[] = [];
-  const attached = new Map<OverlayName, { bounds: Rect; follow: boolean }>();
+  const attached = new Map<OverlayName, { bounds: Bounds; follow: boolean }>();
   const port: OverlayPort = {
     attach(view, bounds, follow) {
       log.push(`attach ${view}`);
@@ -13,11 +13,14 @@ function recorder(size = { width: 1000, height: 600 }) {
       log.push(`detach ${view}`);
       attached.delete(view);
     },
-    contentBounds: () => ({ x: 0, y: 0, ...size }),
+    setBounds(view, bounds) {
+      log.push(`bounds ${view}`);
+      attached.get(view)!.bounds = bounds;
+    },
     loadLock: () => log.push('load lock'),
     loadAccount: (url) => log.push(`load ${url}`),
   };
-  return { log, attached, port, size };
+  return { log, attached, port };
 }
 
 type Step = (o: Overlays) => unknown;
@@ -55,15 +58,15 @@ describe('overlays of the main window', () => {
     const r = recorder();
     const overlays = new Overlays(r.port);
     overlays.showLoading();
-    expect(r.attached.get('loading')).toEqual({ bounds: { x: 0, y: 0, width: 1000, height: 600 }, follow: false });
-    r.size.width = 1600;
-    r.size.height = 1000;
+    expect(r.attached.get('loading')).toEqual({ bounds: 'content', follow: false });
+    overlays.fitLoading();
     overlays.showLock();
-    expect(r.attached.get('lock')).toEqual({ bounds: { x: 0, y: 0, width: 1600, height: 1000 }, follow: true });
+    overlays.fitLoading(); // not the loading view's any more: nothing
+    expect(r.attached.get('lock')).toEqual({ bounds: 'content', follow: true });
     overlays.hideLock();
     expect(overlays.showAccount('http://web/member', { x: 1, y: 2, width: 3, height: 4 })).toBe(true);
     expect(r.attached.get('account')).toEqual({ bounds: { x: 1, y: 2, width: 3, height: 4 }, follow: false });
     // One view at a time: each attach detached the previous one first.
-    expect(r.log).toEqual(['attach loading', 'load lock', 'detach loading', 'attach lock', 'detach lock', 'load http://web/member', 'attach account']);
+    expect(r.log).toEqual(['attach loading', 'bounds loading', 'load lock', 'detach loading', 'attach lock', 'detach lock', 'load http://web/member', 'attach account']);
   });
 });

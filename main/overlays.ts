@@ -13,13 +13,19 @@ export interface Rect {
   height: number;
 }
 
-/** What the overlays need of the main window and its views; app.ts adapts the platform to it. */
+/** The main window's whole content area, at x 0, y 0, as it is when the step runs. */
+export const contentArea = 'content';
+export type Bounds = Rect | typeof contentArea;
+
+/**
+ * What the overlays need of the main window and its views; app.ts adapts the platform to it. The
+ * state changes at once; the port carries the steps out in the order they were asked for.
+ */
 export interface OverlayPort {
   /** Lays the view over the main window at `bounds`; `followSize` keeps it covering the content area. */
-  attach(view: OverlayName, bounds: Rect, followSize: boolean): void;
+  attach(view: OverlayName, bounds: Bounds, followSize: boolean): void;
   detach(view: OverlayName): void;
-  /** The main window's content area now, at x 0, y 0. */
-  contentBounds(): Rect;
+  setBounds(view: OverlayName, bounds: Bounds): void;
   /** Loads the lock route into the lock view (anew each time). */
   loadLock(): void;
   loadAccount(url: string): void;
@@ -35,16 +41,21 @@ export class Overlays {
     return this.#state;
   }
 
-  #attach(view: OverlayName, bounds: Rect, followSize: boolean): void {
+  #attach(view: OverlayName, bounds: Bounds, followSize: boolean): void {
     if (this.#state !== 'none' && this.#state !== view) this.port.detach(this.#state);
     this.port.attach(view, bounds, followSize);
     this.#state = view;
   }
 
-  /** Start-up: the loading view covers the content area as it is at this moment. */
+  /** Start-up: the loading view covers the content area; it does not follow later changes. */
   showLoading(): void {
     if (this.#loadingDone) return;
-    this.#attach('loading', this.port.contentBounds(), false);
+    this.#attach('loading', contentArea, false);
+  }
+
+  /** Start-up, after the window may have been maximized: the loading view takes the content area again. */
+  fitLoading(): void {
+    if (this.#state === 'loading') this.port.setBounds('loading', contentArea);
   }
 
   /** Every document-ready of the main page; only the first one after start-up matters. */
@@ -62,7 +73,7 @@ export class Overlays {
     // Once replaced, the loading view must not return on the page's later document-ready.
     if (this.#state === 'loading') this.#loadingDone = true;
     this.port.loadLock();
-    this.#attach('lock', this.port.contentBounds(), true);
+    this.#attach('lock', contentArea, true);
   }
 
   hideLock(): void {

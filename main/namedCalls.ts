@@ -1,0 +1,159 @@
+// The shell's handlers of the pages' named calls, one per channel. Calls with a result are answered
+// by `handle`, the others are heard by `on` (see `apiMembers` for which is which).
+import { apiMembers, type Channel, type PlayerType, type ViewRect } from '../contracts/bridge';
+import type { CallEvent, OpenDialogKind, Platform } from '../platform/index';
+import type { App } from './app';
+import { getColorScheme, setColorScheme } from './colorScheme';
+import type { SettingsStore } from './store';
+import { alive } from './windows';
+
+export interface NamedCallContext {
+  platform: Platform;
+  app: App;
+  store: SettingsStore;
+  version: string;
+}
+
+type Handler = (ctx: NamedCallContext, event: CallEvent, ...args: unknown[]) => unknown;
+
+/** Channels the shell leaves to other parts (viewer windows, updater) or answers with nothing at all. */
+export const unservedChannels: readonly Channel[] = ['window.player', 'main.ready', 'updater.install', 'openUri'];
+
+const playerTypes: readonly PlayerType[] = ['video', 'image', 'pdf', 'md'];
+
+function fail(channel: string, what: string, value: unknown): never {
+  throw new Error(`${channel}: ${what}, not ${JSON.stringify(value)}`);
+}
+
+/** A picker on the focused window; without one, nothing and no dialog. */
+async function pick(ctx: NamedCallContext, kind: OpenDialogKind) {
+  const window = ctx.platform.focusedWindow();
+  if (!window) return null;
+  return ctx.platform.dialogs.showOpenDialog(window, { kind });
+}
+
+function isRect(value: unknown): value is ViewRect {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  return ['x', 'y', 'width', 'height'].every((k) => typeof r[k] === 'number' && Number.isFinite(r[k])) && (r.width as number) >= 0 && (r.height as number) >= 0;
+}
+
+/** Only web addresses and mail links are handed to the system's opener; anything else must be a local path. */
+async function shellOpen(ctx: NamedCallContext, target: unknown): Promise<void> {
+  if (typeof target !== 'string' || target === '') fail('shellOpen', 'a web address or a local path is needed', target);
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(target)?.[1]?.toLowerCase();
+  if (scheme === 'http' || scheme === 'https' || scheme === 'mailto') return ctx.platform.system.openExternal(target);
+  if (target.startsWith('/') || /^[a-z]:[\\/]/i.test(target)) return ctx.platform.system.openPath(target);
+  fail('shellOpen', 'only http, https and mailto addresses or absolute paths are opened', target);
+}
+
+async function toggleMaximize(window: { isMaximized(): Promise<boolean>; maximize(): Promise<void>; unmaximize(): Promise<void> }) {
+  if (await window.isMaximized()) await window.unmaximize();
+  else await window.maximize();
+}
+
+export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
+  'dialog.select.dir': async (ctx) => {
+    const result = await pick(ctx, 'folder');
+    return result && !result.canceled ? result.filePaths[0] : undefined;
+  },
+  'dialog.select.files': async (ctx) => {
+    const result = await pick(ctx, 'files');
+    if (!result) return undefined;
+    return result.canceled ? [] : result.filePaths;
+  },
+  'dialog.select.file': async (ctx) => {
+    const result = await pick(ctx, 'file');
+    return result && !result.canceled ? result.filePaths[0] : undefined;
+  },
+  'page.shellOpen': (ctx, _event, target) => shellOpen(ctx, target),
+  showItemInFolder: async (ctx, _event, file) => {
+    if (typeof file !== 'string' || file === '') fail('showItemInFolder', 'a file path is needed', file);
+    await ctx.platform.system.showItemInFolder(file);
+  },
+  'nubiro.open': (ctx, _event, rect) => {
+    if (rect !== null && rect !== undefined && !isRect(rect)) fail('nubiro.open', 'a rectangle {x, y, width, height} or null is needed', rect);
+    return ctx.app.openAccountView(rect);
+  },
+  loginOk: (ctx) => ctx.app.sendToMain('loginOk'),
+  logout: async (ctx) => {
+    await ctx.app.removeTokenCookie();
+    ctx.app.sendToMain('logout');
+  },
+  removeToken: async (ctx) => {
+    await ctx.app.removeTokenCookie();
+    ctx.app.sendToMain('removeToken');
+  },
+  'app.version': (ctx) => ctx.version,
+  'page.clipboardWriteText': async (ctx, _event, text) => {
+    if (typeof text !== 'string') fail('clipboardWriteText', 'a text is needed', text);
+    await ctx.platform.system.writeClipboardText(text);
+  },
+  setColorScheme: (ctx, _event, name) => setColorScheme(name, ctx.store, ctx.app.colorSchemePort()),
+  getColorScheme: (ctx, event) => {
+    getColorScheme(ctx.store, ctx.app.colorSchemePort(), {
+      isWindow: event.sender.kind === 'window',
+      send: (payload) => {
+        if (!event.sender.isDestroyed()) event.sender.send('setColorScheme', payload);
+      },
+    });
+  },
+  switchPlayeerMaximize: async (ctx, _event, type) => {
+    if (!playerTypes.includes(type as PlayerType)) fail('switchPlayeerMaximize', 'a viewer type (video, image, pdf, md) is needed', type);
+    const window = ctx.app.playerWindows.get(type as PlayerType);
+    if (alive(window)) await toggleMaximize(window);
+  },
+  setAutoMaximize: (ctx, _event, value) => {
+    if (typeof value !== 'boolean') fail('setAutoMaximize', 'true or false is needed', value);
+    ctx.store.set('autoMaximize', value);
+  },
+  getAutoMaximize: (ctx) => ctx.store.get('autoMaximize') === true,
+  handleAppClose: (ctx) => ctx.platform.quit(),
+  handleAppMaximize: async (ctx) => {
+    if (alive(ctx.app.mainWindow)) await ctx.app.mainWindow.maximize();
+  },
+  handleAppMinimize: async (ctx) => {
+    if (alive(ctx.app.mainWindow)) await ctx.app.mainWindow.minimize();
+  },
+  handleMainWindowReload: async (ctx) => {
+    if (alive(ctx.app.mainWindow)) await ctx.app.mainWindow.reload();
+  },
+  handleShowSystemMenu: async (ctx) => {
+    const window = ctx.platform.focusedWindow();
+    if (window) await ctx.platform.menu.popup(window);
+  },
+  switchMainWindowMaximize: async (ctx) => {
+    if (alive(ctx.app.mainWindow)) await toggleMaximize(ctx.app.mainWindow);
+  },
+  openLogin: (ctx) => ctx.app.openWebWindow('login'),
+  closeLogin: (ctx) => ctx.app.closeWebWindow('login'),
+  openPlan: (ctx) => ctx.app.openWebWindow('plan'),
+  openAccessKey: (ctx) => ctx.app.openWebWindow('accessKey'),
+  closeAccessKey: (ctx) => ctx.app.closeWebWindow('accessKey'),
+  closePlan: (ctx) => ctx.app.closeWebWindow('plan'),
+  payCompleted: (ctx) => ctx.app.sendToMain('payCompleted'),
+  showDevTools: async (ctx) => {
+    const window = ctx.platform.focusedWindow();
+    if (window) await window.openDevTools();
+  },
+};
+
+/** Registers every handler of the table on the platform, as `handle` or `on` by the member's kind. */
+export function registerNamedCalls(ctx: NamedCallContext, handlers: Partial<Record<Channel, Handler>> = namedCallHandlers): void {
+  for (const member of apiMembers) {
+    if (member.channel === null) continue;
+    const handler = handlers[member.channel];
+    if (!handler) continue;
+    if (member.kind === 'invoke') {
+      ctx.platform.calls.handle(member.channel, (event, ...args) => handler(ctx, event, ...args));
+    } else {
+      const channel = member.channel;
+      ctx.platform.calls.on(channel, (event, ...args) => {
+        // Nobody awaits these calls: a failure goes to the shell's console.
+        Promise.resolve()
+          .then(() => handler(ctx, event, ...args))
+          .catch((error) => console.error(`${channel}:`, error instanceof Error ? error.message : error));
+      });
+    }
+  }
+}
