@@ -1,10 +1,10 @@
 // The root component of a page: theme, the kit's application context, the server-state cache and
 // the router.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { App as KitApp, ConfigProvider } from 'antd';
+import { App as KitApp, ConfigProvider, theme } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { Provider as StoreProvider, useAtomValue } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { setPageKit } from './kit';
 import { createPageQueryClient } from './queryClient';
@@ -44,6 +44,12 @@ function Inner() {
   return <RouterApp />;
 }
 
+/** The kit's application context over the whole page, painted in the look in force. */
+function KitRoot({ children }: { children: ReactNode }) {
+  const { token } = theme.useToken();
+  return <KitApp style={{ width: '100%', height: '100%', background: token.colorBgContainer, color: token.colorText }}>{children}</KitApp>;
+}
+
 function Themed() {
   const [queryClient] = useState(createPageQueryClient);
   const isDark = useAtomValue(colorSchemeIsDark);
@@ -53,11 +59,11 @@ function Themed() {
 
   return (
     <ConfigProvider prefixCls={classPrefix} locale={zhCN} theme={themeConfig}>
-      <KitApp style={{ width: '100%', height: '100%' }}>
+      <KitRoot>
         <QueryClientProvider client={queryClient}>
           <Inner />
         </QueryClientProvider>
-      </KitApp>
+      </KitRoot>
     </ConfigProvider>
   );
 }
