@@ -53,7 +53,9 @@ describe('inside a program window', () => {
     await installBridge();
     await page.goto('app/login/');
     await expect.poll(() => page.isVisible('[data-action="close"]')).toBe(true);
+    expect(await page.isVisible('form[data-panel="register"]')).toBe(false);
     await page.click('[data-tab="register"]');
+    expect(await page.isVisible('form[data-panel="login"]')).toBe(false);
     const form = page.locator('form[data-panel="register"]');
     await form.locator('[name="mail"]').fill('win@example.cn');
     await form.locator('[name="password"]').fill('correct horse');

@@ -2,6 +2,7 @@
 export const siteCss = `
 :root { color-scheme: light; --fg: #1f2329; --muted: #646a73; --line: #dee0e3; --accent: #1677ff; --bg: #f5f6f7; --danger: #d4380d; }
 * { box-sizing: border-box; }
+[hidden] { display: none !important; }
 body { margin: 0; font: 14px/1.6 system-ui, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; color: var(--fg); background: var(--bg); }
 .bar { display: flex; align-items: center; gap: 12px; padding: 10px 20px; background: #fff; border-bottom: 1px solid var(--line); }
 .brand { font-weight: 600; font-size: 16px; color: var(--accent); text-decoration: none; }
