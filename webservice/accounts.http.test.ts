@@ -79,6 +79,15 @@ describe('register and sign in', () => {
     expect((await t.post('app/account/login', { mail: 'dan@example.cn', password: 'correct horse' })).status).toBe(200);
   });
 
+  it('holds the limit against guesses sent all at once', async () => {
+    await t.register('fay@example.cn');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => t.post('app/account/login', { mail: 'fay@example.cn', password: 'guess ' + i })),
+    );
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
+  });
+
   it('refuses calls from pages of another origin', async () => {
     const own = new URL(t.base).origin;
     const foreign = await t.post('app/account/register', { mail: 'f@example.cn', password: 'correct horse' }, { origin: 'http://evil.example' });

@@ -115,14 +115,14 @@ export class Accounts {
       const minutes = Math.ceil(wait / 60000);
       throw new WebError(429, 'too_many', `登录失败次数过多，请 ${minutes} 分钟后再试`, Math.ceil(wait / 1000));
     }
+    // Counted before the (slow) check, so parallel guesses meet the limit too.
+    this.byMail.attempt(mailKey);
+    const forgiveAddress = this.byAddress.attempt(address);
     const row = this.findByMail(mail);
     const ok = await verifyPassword(rawPassword, row?.password_hash ?? (await dummyPasswordHash()));
-    if (!row || !ok) {
-      this.byMail.fail(mailKey);
-      this.byAddress.fail(address);
-      throw new WebError(401, 'login_failed', '邮箱或密码不正确');
-    }
+    if (!row || !ok) throw new WebError(401, 'login_failed', '邮箱或密码不正确');
     this.byMail.clear(mailKey);
+    forgiveAddress();
     return row;
   }
 

@@ -16,10 +16,20 @@ export class FailureLimiter {
     return list[list.length - this.limit] + this.windowMs - this.now();
   }
 
-  fail(key: string): void {
+  /**
+   * Counts an attempt as a failure before its outcome is known, so that attempts running at the
+   * same time cannot all pass the limit; the answer takes it back when the attempt succeeds.
+   */
+  attempt(key: string): () => void {
     const list = this.recent(key);
-    list.push(this.now());
+    const at = this.now();
+    list.push(at);
     this.failures.set(key, list);
+    return () => {
+      const current = this.failures.get(key);
+      const i = current ? current.lastIndexOf(at) : -1;
+      if (current && i >= 0) current.splice(i, 1);
+    };
   }
 
   clear(key: string): void {
