@@ -89,8 +89,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length === 0) return false;
-  const actual = await scrypt(password.normalize('NFC'), salt, expected.length, scryptOptions(N, r, p));
-  return crypto.timingSafeEqual(actual, expected);
+  try {
+    const actual = await scrypt(password.normalize('NFC'), salt, expected.length, scryptOptions(N, r, p));
+    return crypto.timingSafeEqual(actual, expected);
+  } catch {
+    return false; // parameters scrypt refuses (N not a power of two ...)
+  }
 }
 
 function scryptOptions(N: number, r: number, p: number): crypto.ScryptOptions {
