@@ -194,6 +194,8 @@ describe('page frame against the real backend', () => {
         await app.page.goto(`${origin}/${hash}`);
         await app.page.waitForTimeout(300);
         expect(await app.page.getByTestId('title-bar').count()).toBe(0);
+        // The route matched: not the router's no-match error.
+        expect(await app.page.locator('#root').innerText()).not.toMatch(/404|Unexpected Application Error/);
       }
     } finally {
       await app.close();
@@ -282,6 +284,7 @@ describe('page frame against the real backend', () => {
       }
       expect(Math.min(...opacities)).toBeLessThan(0.3);
       expect(Math.max(...opacities)).toBeGreaterThan(0.7);
+      await app.page.screenshot({ path: path.join(os.tmpdir(), 'nubiro-frame-offline.png') });
 
       backend = await startBackend();
       await banner.waitFor({ state: 'detached', timeout: 15000 });
