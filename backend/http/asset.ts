@@ -1,4 +1,145 @@
-import type { FastifyInstance } from 'fastify';
+// Routes of spaces, items and content addresses.
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BackendContext } from '../context';
+import { ContentAddresses, contentPrefix, diskFile, notFound, sendFile, thumbnailPrefix } from '../content';
+import { BackendFailure } from '../errors';
+import { Items } from '../items';
+import { ItemStates } from '../spaces/itemState';
+import { contentTypeOf } from '../spaces/kinds';
+import { SpaceRegistry } from '../spaces/registry';
+import { Thumbnails } from '../thumbnails';
 
-// Routes of spaces, items and content addresses; filled in as the modules behind them land.
-export async function assetRoutes(_app: FastifyInstance, _ctx: unknown): Promise<void> {}
+export interface SpaceServices {
+  registry: SpaceRegistry;
+  items: Items;
+  content: ContentAddresses;
+}
+
+const services = new WeakMap<BackendContext, SpaceServices>();
+
+/** The spaces of a running backend, for the modules that read and write items (transfers, sharing). */
+export function spaceServices(ctx: BackendContext): SpaceServices {
+  const found = services.get(ctx);
+  if (!found) throw new Error('the asset routes are not registered');
+  return found;
+}
+
+type Body = Record<string, unknown>;
+const bodyOf = (request: FastifyRequest): Body => {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new BackendFailure('请求内容必须是一个 JSON 对象');
+  return body as Body;
+};
+
+export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
+  const registry = new SpaceRegistry(ctx.db, ctx.secrets);
+  const states = new ItemStates(ctx.db, path.join(ctx.paths.data, 'frames'));
+  const content = new ContentAddresses(ctx.baseUrl, ctx.db, ctx.secrets);
+  const items = new Items(ctx, registry, states, content, new Thumbnails(ctx.paths.cache));
+  services.set(ctx, { registry, items, content });
+  ctx.spaces = { spaceIds: () => registry.spaceIds() };
+  ctx.onClose(() => registry.close());
+
+  const post = (route: string, handler: (body: Body) => Promise<unknown> | unknown): void => {
+    app.post(route, async (request) => (await handler(bodyOf(request))) ?? {});
+  };
+  const spacesChanged = (): Record<string, never> => {
+    ctx.push.dataUpdate('assetList');
+    return {};
+  };
+
+  // ------------------------------------------------------------ spaces
+  post('/backend/asset/list', () => registry.list());
+  post('/backend/asset/get', (b) => registry.detail(b.assetId));
+  post('/backend/asset/rename', (b) => {
+    registry.rename(b.assetId, b.newName);
+    return spacesChanged();
+  });
+  post('/backend/asset/delete', async (b) => {
+    const space = registry.get(b.assetId);
+    registry.remove(space.id);
+    await states.spaceRemoved(space.id);
+    await fs.rm(path.join(ctx.paths.cache, 'thumbnails', space.id), { recursive: true, force: true });
+    return spacesChanged();
+  });
+  post('/backend/asset/export', async (b) => {
+    const file = await registry.exportTo(b.assetId, b.path);
+    ctx.logger.info(`space exported to ${file}`);
+    return {};
+  });
+  post('/backend/asset/create/local', async (b) => {
+    await registry.createLocal(b);
+    return spacesChanged();
+  });
+  post('/backend/asset/create/s3', async (b) => {
+    await registry.createS3(b);
+    return spacesChanged();
+  });
+  post('/backend/asset/create/import', async (b) => {
+    await registry.importFile(b);
+    return spacesChanged();
+  });
+  post('/backend/asset/attr/set', (b) => {
+    registry.setAttrs(b.id, b.attrs);
+    return {};
+  });
+
+  // ------------------------------------------------------------ items
+  post('/backend/asset/item/list', (b) => items.list(b.assetId, b.folder ?? ''));
+  post('/backend/asset/item/get', (b) => items.get(b.assetId, b.key));
+  post('/backend/asset/item/delete', async (b) => {
+    await items.remove(b.assetId, b.items);
+    return {};
+  });
+  post('/backend/asset/item/rename', async (b) => {
+    await items.rename(b.assetId, b.key, b.newName);
+    return {};
+  });
+  post('/backend/asset/item/move', async (b) => {
+    await items.move(b.assetId, b.src, b.dst, b.keys);
+    return {};
+  });
+  post('/backend/asset/item/attr/thumbnail/duration/set', async (b) => {
+    await items.setThumbnail(b.assetId, b.key, b.duration, b.thumbnail);
+    return {};
+  });
+  post('/backend/asset/folder/create', async (b) => {
+    await items.createFolder(b.assetId, b.folder, b.newName);
+    return {};
+  });
+
+  // ------------------------------------------------------------ content
+  // No cookie and no Origin are needed here (the system browser and the PDF viewer open these addresses);
+  // the token in the address is what admits the caller.
+  const target = (request: FastifyRequest) => {
+    const found = content.resolve(request.url.split('?')[0]);
+    if (!found) throw notFound('地址无效或文件已不存在');
+    return found;
+  };
+
+  app.get(`${contentPrefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
+    const { assetId, key } = target(request);
+    if (key.endsWith('/')) throw new BackendFailure('文件夹没有可读取的内容', { status: 404 });
+    const storage = registry.storage(assetId);
+    const entry = await storage.stat(key);
+    if (!entry) throw notFound();
+    await sendFile(request, reply, {
+      size: entry.size,
+      mTime: entry.mTime,
+      contentType: contentTypeOf(entry.name),
+      open: (range) => storage.read(key, range),
+    });
+    return reply;
+  });
+
+  app.get(`${thumbnailPrefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
+    const { assetId, key } = target(request);
+    const file = await items.thumbnailFile(assetId, key);
+    const stat = await fs.stat(file);
+    await sendFile(request, reply, diskFile(file, stat.size, stat.mtimeMs, 'image/webp', true));
+    return reply;
+  });
+}

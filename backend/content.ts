@@ -1,0 +1,161 @@
+// Content addresses of items: absolute `http://localhost:<port>/…` addresses that the pages, the system browser
+// and the PDF viewer read without the login cookie. Each carries a token (an HMAC of the space and the key under
+// a secret of this installation), so an address cannot be guessed from a file's name. The routes answer Range
+// requests (206/416) and send CORS headers to the program's own page origins, so that pages may draw videos on a
+// canvas and read documents.
+import crypto from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import type { Database } from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { Secrets } from './context';
+import { BackendFailure } from './errors';
+import type { ByteRange } from './spaces/storage';
+
+export const contentPrefix = '/backend/asset/content/';
+export const thumbnailPrefix = '/backend/asset/thumbnail/';
+
+const encodeKey = (key: string): string => key.split('/').map(encodeURIComponent).join('/');
+
+export interface ContentTarget {
+  assetId: string;
+  key: string;
+}
+
+export class ContentAddresses {
+  private readonly secret: Buffer;
+
+  constructor(
+    private readonly baseUrl: string,
+    db: Database,
+    secrets: Secrets,
+  ) {
+    // The secret is made once per installation, so addresses outlive restarts (listings are cached by the pages).
+    const row = db.prepare("SELECT sealed FROM space_secrets WHERE name = 'content'").get() as { sealed: string } | undefined;
+    if (row) {
+      this.secret = secrets.open(row.sealed);
+    } else {
+      this.secret = crypto.randomBytes(32);
+      db.prepare("INSERT INTO space_secrets (name, sealed) VALUES ('content', ?)").run(secrets.seal(this.secret));
+    }
+  }
+
+  token(assetId: string, key: string): string {
+    return crypto.createHmac('sha256', this.secret).update(`${assetId}\0${key}`).digest('base64url').slice(0, 24);
+  }
+
+  url(assetId: string, key: string): string {
+    return `${this.baseUrl}${contentPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}`;
+  }
+
+  thumbnail(assetId: string, key: string, version: string): string {
+    return `${this.baseUrl}${thumbnailPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}?v=${version}`;
+  }
+
+  /** The item that a content or thumbnail address (absolute or a path) stands for, when its token is right. */
+  resolve(address: string): ContentTarget | undefined {
+    let pathname: string;
+    try {
+      pathname = new URL(address, this.baseUrl).pathname;
+    } catch {
+      return undefined;
+    }
+    const prefix = [contentPrefix, thumbnailPrefix].find((p) => pathname.startsWith(p));
+    if (!prefix) return undefined;
+    const rest = pathname.slice(prefix.length);
+    const first = rest.indexOf('/');
+    const second = rest.indexOf('/', first + 1);
+    if (first <= 0 || second <= first + 1) return undefined;
+    const assetId = rest.slice(0, first);
+    const token = rest.slice(first + 1, second);
+    let key: string;
+    try {
+      key = rest.slice(second + 1).split('/').map(decodeURIComponent).join('/');
+    } catch {
+      return undefined;
+    }
+    const expected = Buffer.from(this.token(assetId, key));
+    const given = Buffer.from(token);
+    if (key === '' || given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return undefined;
+    return { assetId, key };
+  }
+}
+
+/** The one range of a `Range` header within `size` bytes; undefined for none (or several, served whole);
+ *  'unsatisfiable' when it lies outside the file. */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, from, to] = match;
+  if (from === '' && to === '') return undefined;
+  if (from === '') {
+    const suffix = Number(to);
+    if (suffix === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  if (start >= size) return 'unsatisfiable';
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  if (end < start) return undefined;
+  return { start, end };
+}
+
+export interface ServedFile {
+  size: number;
+  mTime: number;
+  contentType: string;
+  /** Opens the whole content or a range of it. */
+  open(range?: ByteRange): Promise<Readable>;
+  /** Cache rule: content may change under the same address; thumbnails carry their version in the address. */
+  immutable?: boolean;
+}
+
+/** Answers a GET or HEAD of a file with its headers, conditional and Range handling. */
+export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: ServedFile): Promise<void> {
+  const etag = `"${file.size.toString(36)}-${Math.floor(file.mTime).toString(36)}"`;
+  reply.header('Accept-Ranges', 'bytes');
+  reply.header('ETag', etag);
+  if (file.mTime > 0) reply.header('Last-Modified', new Date(file.mTime).toUTCString());
+  reply.header('Cache-Control', file.immutable ? 'private, max-age=31536000, immutable' : 'private, no-cache');
+  reply.header('Content-Type', file.contentType);
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (request.headers['if-none-match'] === etag) {
+    reply.code(304).send();
+    return;
+  }
+  const ifRange = request.headers['if-range'];
+  const range = ifRange && ifRange !== etag ? undefined : parseRange(request.headers.range, file.size);
+  if (range === 'unsatisfiable') {
+    reply.header('Content-Range', `bytes */${file.size}`);
+    reply.code(416).header('Content-Type', 'text/plain; charset=utf-8').send('请求的范围超出了文件的长度');
+    return;
+  }
+  if (range) {
+    reply.code(206);
+    reply.header('Content-Range', `bytes ${range.start}-${range.end}/${file.size}`);
+    reply.header('Content-Length', range.end - range.start + 1);
+  } else {
+    reply.header('Content-Length', file.size);
+  }
+  if (request.method === 'HEAD' || file.size === 0) {
+    reply.send();
+    return;
+  }
+  reply.send(await file.open(range));
+}
+
+/** A file on disk as a served file. */
+export function diskFile(file: string, size: number, mTime: number, contentType: string, immutable = false): ServedFile {
+  return {
+    size,
+    mTime,
+    contentType,
+    immutable,
+    open: async (range) => createReadStream(file, range ? { start: range.start, end: range.end } : {}),
+  };
+}
+
+export function notFound(what = '文件不存在'): BackendFailure {
+  return new BackendFailure(what, { status: 404 });
+}
