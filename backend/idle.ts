@@ -27,17 +27,28 @@ interface XDisplay {
 }
 
 const QUERY_TIMEOUT_MS = 1000;
+const CONNECT_TIMEOUT_MS = 3000;
+
+/** Whether the X client library can take this DISPLAY: it throws outside its callbacks on a display number
+ *  past the TCP port range, which would take the whole service down. */
+export function usableDisplay(display: string | undefined): display is string {
+  const match = display?.match(/^(?:[A-Za-z][A-Za-z0-9+.-]*\/)?[^:]*:(\d+)(?:\.\d+)?$/);
+  return match !== null && match !== undefined && Number(match[1]) <= 65535 - 6000;
+}
 
 export function x11IdleSource(display = process.env.DISPLAY): IdleSource {
-  let broken = !display;
+  let broken = !usableDisplay(display);
   let connecting: Promise<{ ext: ScreenSaverExt; root: number; display: XDisplay } | undefined> | undefined;
 
   function connect() {
     connecting ??= new Promise((resolve) => {
       const fail = () => {
+        clearTimeout(timer);
         broken = true;
         resolve(undefined);
       };
+      const timer = setTimeout(fail, CONNECT_TIMEOUT_MS);
+      timer.unref();
       try {
         const client = x11.createClient(
           { display },
@@ -48,6 +59,7 @@ export function x11IdleSource(display = process.env.DISPLAY): IdleSource {
             });
             d.client.require('screen-saver', (extError, ext) => {
               if (extError || !ext) return fail();
+              clearTimeout(timer);
               resolve({ ext, root: d.screen[0].root, display: d });
             });
           },
