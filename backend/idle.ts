@@ -21,7 +21,6 @@ interface XDisplay {
     require(name: 'screen-saver', callback: (error: unknown, ext: ScreenSaverExt) => void): void;
     on(event: 'error', listener: (error: unknown) => void): void;
     terminate?(): void;
-    close?(): void;
   };
   screen: Array<{ root: number }>;
 }
@@ -90,7 +89,6 @@ export function x11IdleSource(display = process.env.DISPLAY): IdleSource {
       void connecting?.then((link) => {
         const c = link?.display.client;
         c?.terminate?.();
-        c?.close?.();
       });
     },
   };
