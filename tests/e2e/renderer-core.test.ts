@@ -226,6 +226,8 @@ describe('page frame against the real backend', () => {
       const dialog = app.page.getByRole('dialog');
       await expect.poll(() => dialog.locator('.default-alert').allInnerTexts()).toEqual(['3 error: 尝试连接API服务器失败，请检查防火墙设置']);
       expect(await app.page.locator('.default-modal').count()).toBe(1);
+      // The kit speaks the zh-CN locale (its own label of the close button).
+      expect(await dialog.locator('.default-modal-close').getAttribute('aria-label')).toBe('关闭');
     } finally {
       await app.close();
     }
