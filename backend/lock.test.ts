@@ -33,6 +33,11 @@ describe('lock over HTTP', () => {
     expect(set.status).toBe(200);
     expect((await be.post('/backend/app/lock')).status).toBe(200);
     expect(await shell.next('lockWindow')).toMatchObject({ method: 'lockWindow' });
+    // A shell that comes back while the lock is in force is told again.
+    const again = await connectSocket(be.port);
+    await again.join('main');
+    expect(await again.next('lockWindow')).toMatchObject({ method: 'lockWindow' });
+    again.close();
     const change = await be.post('/backend/app/preferences/lock', { enableLockWindow: false });
     expect(change.status).toBe(403);
     expect(change.body.message).toMatch(/.+/);
@@ -72,7 +77,7 @@ describe('lock over HTTP', () => {
 });
 
 describe('idle rule and retry delays', () => {
-  function setup(system: () => number | undefined, prefs: Partial<AppPreferences> = {}) {
+  function setup(system: () => number | undefined, prefs: Partial<AppPreferences> = {}, shellConnected = true) {
     let clock = 1_000_000;
     const sent: string[] = [];
     const p: Prefs = {
@@ -83,7 +88,7 @@ describe('idle rule and retry delays', () => {
       verifyLockPassword: async (pw) => pw === 'right',
       onChange() {},
     };
-    const push = { shell: (m: string) => sent.push(m) } as unknown as Push;
+    const push = { shell: (m: string) => sent.push(m), shellConnected: () => shellConnected } as unknown as Push;
     const lock = createLock({
       prefs: p,
       push,
@@ -120,8 +125,11 @@ describe('idle rule and retry delays', () => {
     expect(sent).toEqual(['lockWindow']);
   });
 
-  it('does nothing while the lock is off', async () => {
-    const { lock, sent, advance } = setup(() => 10 * 60_000, { enableLockWindow: false });
+  it.each([
+    ['the lock is off', { enableLockWindow: false }, true],
+    ['no shell is connected to show it', {}, false],
+  ])('does nothing while %s', async (_name, prefs, shell) => {
+    const { lock, sent, advance } = setup(() => 10 * 60_000, prefs, shell as boolean);
     advance(10 * 60_000);
     await lock.checkIdle();
     expect(sent).toEqual([]);

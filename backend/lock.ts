@@ -26,6 +26,8 @@ export interface LockService {
   unlockWithPassword(password: unknown): Promise<void>;
   /** `check` asks the web service; it throws a `BackendFailure` when the code is wrong. */
   unlockWithCode(code: unknown, check: (code: string) => Promise<void>): Promise<void>;
+  /** A shell joined "main": a lock in force is laid again (the shell ignores it when its lock view is up). */
+  shellJoined(): void;
   /** The user did something in a page (or a video is playing). */
   activity(): void;
   /** How long the user has been idle, in milliseconds, as the idle rule sees it. */
@@ -88,7 +90,8 @@ export function createLock(options: LockOptions): LockService {
   }
 
   async function checkIdle(): Promise<void> {
-    if (locked || checking) return;
+    // Without a shell nothing could show the lock, and nothing could take it away again.
+    if (locked || checking || !push.shellConnected()) return;
     const p = prefs.get();
     if (!p.enableLockWindow || !prefs.hasLockPassword()) return;
     checking = true;
@@ -128,6 +131,9 @@ export function createLock(options: LockOptions): LockService {
         throw error;
       }
       unlocked();
+    },
+    shellJoined() {
+      if (locked) push.shell('lockWindow');
     },
     activity() {
       lastActivity = now();

@@ -126,6 +126,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       send('task.list.update', ctx.tasks.memoryTasks());
     });
     prefs.onChange((p) => push.render('sync.preferences', p));
+    push.onShellJoin(() => lock.shellJoined());
 
     let closing: Promise<void> | undefined;
     let listening: Awaited<ReturnType<typeof listenLoopback>> | undefined;

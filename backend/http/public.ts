@@ -48,8 +48,8 @@ export async function publicRoutes(app: FastifyInstance, ctx: BackendContext, de
     } catch {
       throw new BackendFailure('还没有设置头像', { status: 404 });
     }
-    // The address changes (?t=) with every change, so the picture itself may be cached.
-    return reply.type('image/webp').header('cache-control', 'private, max-age=31536000, immutable').send(picture);
+    // Every page load asks with ?t=0 first, so the address alone does not tell an old picture from a new one.
+    return reply.type('image/webp').header('cache-control', 'no-cache').send(picture);
   });
 
   app.post('/backend/public/avatar/set', async (request) => {
