@@ -203,6 +203,9 @@ describe('pages', () => {
       expect(page.status, path).toBe(200);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
     }
+    for (const [next, closer] of [['', 'closeLogin'], ['plan', 'closePlan'], ['access', 'closeAccessKey'], ['member', 'hideView'], ['x', 'closeLogin'], ['toString', 'closeLogin']]) {
+      expect((await t.get(`app/login/?next=${next}`)).text).toContain(`data-closer="${closer}"`);
+    }
     const bare = await t.get('member?tabName=plan&device=abc');
     expect(bare.status).toBe(308);
     expect(bare.headers.get('location')).toBe('/member/?tabName=plan&device=abc');

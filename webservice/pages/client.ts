@@ -91,7 +91,8 @@ export function siteScript(): void {
       post(form.dataset.endpoint ?? '', { mail, password })
         .then(() => {
           show('登录成功', 'ok');
-          const next = nextPaths[new URLSearchParams(location.search).get('next') ?? ''];
+          const nextKey = new URLSearchParams(location.search).get('next') ?? '';
+          const next = Object.hasOwn(nextPaths, nextKey) ? nextPaths[nextKey] : undefined;
           api?.loginOk();
           if (next) location.href = base + next;
           else if (api) api.closeLogin();

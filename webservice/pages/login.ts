@@ -2,7 +2,11 @@
 import { PASSWORD_MIN } from '../accounts';
 import type { PageContext } from './context';
 import { html, type Html } from './html';
-import { pageDocument } from './layout';
+import { pageDocument, type Closer } from './layout';
+
+// The sign-in page is also reached from the other windows' "please sign in" link; its close button
+// then closes the window it is in.
+const closerFor: Record<string, Closer> = { plan: 'closePlan', access: 'closeAccessKey', member: 'hideView' };
 
 export function loginPage(ctx: PageContext): Html {
   const body = html`
@@ -22,5 +26,5 @@ ${ctx.account ? html`<p class="note">当前已登录：<strong>${ctx.account.mai
   <label>确认密码<input name="confirm" type="password" autocomplete="new-password" maxlength="128" placeholder="再次输入密码"></label>
   <button type="submit" class="button primary">注册并登录</button>
 </form>`;
-  return pageDocument({ basePath: ctx.basePath, page: 'login', title: '登录', body, closer: 'closeLogin', narrow: true });
+  return pageDocument({ basePath: ctx.basePath, page: 'login', title: '登录', body, closer: Object.hasOwn(closerFor, ctx.query.next ?? '') ? closerFor[ctx.query.next!] : 'closeLogin', narrow: true });
 }
