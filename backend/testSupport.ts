@@ -1,13 +1,10 @@
-// Shared by the backend's tests: the real service on a temporary NUBIRO_HOME over real HTTP, a Socket.IO 2
-// client of the kind the shell and the pages use, and a small stand-in of the web service's API.
+// Shared by the backend's tests: the real service on a temporary NUBIRO_HOME over real HTTP, and a Socket.IO 2
+// client of the kind the shell and the pages use.
 import fs from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import io from 'socket.io-client';
 import type { IpcMessage } from '../contracts/backend';
-import { WEB_API } from '../contracts/webservice';
 import type { Logger } from './context';
 import type { IdleSource } from './idle';
 import { startService, type RunningService } from './service';
@@ -119,49 +116,4 @@ export function connectSocket(port: number, options: { origin?: string; host?: s
       reject(error);
     });
   });
-}
-
-export interface WebStandIn {
-  baseUrl: string;
-  /** Calls received, by path, with their bodies. */
-  calls: Array<{ path: string; body: any }>;
-  close(): Promise<void>;
-}
-
-/** Answers the web service's API for the token "good-token" and the code "123456". */
-export async function startWebStandIn(): Promise<WebStandIn> {
-  const calls: WebStandIn['calls'] = [];
-  const server = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const p = (req.url ?? '').slice(1);
-      const body = raw ? JSON.parse(raw) : {};
-      calls.push({ path: p, body });
-      const send = (status: number, value: unknown) => {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(value));
-      };
-      const good = body.token === 'good-token';
-      if (p === WEB_API.accountGet) {
-        return send(200, {
-          account: good
-            ? { id: 'u1', name: '小舟', mail: 'boat@example.com', avatar: '', vip: true, vipExpiredAt: 1 }
-            : null,
-        });
-      }
-      if (!good) return send(401, { message: '登录已过期', code: 'token_invalid' });
-      if (p === WEB_API.codeSend) return send(200, { expiredAt: 59.2, type: 'mail', identity: 'b***@example.com' });
-      if (p === WEB_API.codeCheck) {
-        return body.code === '123456' ? send(200, { ok: true }) : send(400, { message: '验证码不正确', code: 'code_wrong' });
-      }
-      send(404, { message: 'no such path', code: 'not_found' });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    calls,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
 }

@@ -4,19 +4,22 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from '../service';
-import { connectSocket, quietLogger, startTestBackend, startWebStandIn, type TestBackend, type TestSocket, type WebStandIn } from '../testSupport';
+import { startTestService, type TestService } from '../../webservice/testing';
+import { connectSocket, quietLogger, startTestBackend, type TestBackend, type TestSocket } from '../testSupport';
 
 const APP = { origin: 'http://app.nubiro.localhost' };
 const LOCK_VIEW = { origin: 'http://lock.views.localhost' };
 
-let web: WebStandIn;
+let web: TestService;
+let token: string;
 let be: TestBackend;
 let page: TestSocket;
 const sockets: TestSocket[] = [];
 
 beforeAll(async () => {
-  web = await startWebStandIn();
-  be = await startTestBackend({ webBaseUrl: web.baseUrl });
+  web = await startTestService();
+  token = await web.register('boat@example.com');
+  be = await startTestBackend({ webBaseUrl: web.base });
   page = await connectSocket(be.port, APP);
   await page.join('render');
 });
@@ -26,7 +29,7 @@ afterEach(() => {
 afterAll(async () => {
   page.close();
   await be.close();
-  await web.close();
+  await web.stop();
 });
 
 /** A shell whose cookie store holds `token` (or nothing). */
@@ -49,14 +52,13 @@ async function noShell() {
 
 describe('account', () => {
   it('answers the web service\'s account for the request\'s token cookie', async () => {
-    const res = await be.post('/backend/public/vip', undefined, { ...APP, cookie: 'a=1; token=good-token' });
+    const res = await be.post('/backend/public/vip', undefined, { ...APP, cookie: `a=1; token=${token}` });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ id: 'u1', vip: true, mail: 'boat@example.com' });
-    expect(web.calls.at(-1)).toEqual({ path: 'api/account/get', body: { token: 'good-token' } });
+    expect(res.body).toMatchObject({ id: expect.stringMatching(/\S/), vip: false, mail: 'boat@example.com' });
   });
 
   it('counts a page of the app without the cookie as signed out, even after a token was seen', async () => {
-    await be.post('/backend/public/vip', undefined, { ...APP, cookie: 'token=good-token' });
+    await be.post('/backend/public/vip', undefined, { ...APP, cookie: `token=${token}` });
     const res = await be.post('/backend/public/vip', undefined, APP);
     expect(res.body).toEqual({ id: '' });
   });
@@ -67,28 +69,31 @@ describe('account', () => {
   });
 
   it('asks the shell for the cookie when a caller sends none', async () => {
-    await shellWithCookie('good-token');
+    await shellWithCookie(token);
     const res = await be.post('/backend/public/vip', undefined, LOCK_VIEW);
-    expect(res.body.id).toBe('u1');
+    expect(res.body.mail).toBe('boat@example.com');
   });
 
   it('takes the shell\'s empty cookie store as signed out', async () => {
-    await be.post('/backend/public/vip', undefined, { ...APP, cookie: 'token=good-token' });
+    await be.post('/backend/public/vip', undefined, { ...APP, cookie: `token=${token}` });
     await shellWithCookie(undefined);
     expect((await be.post('/backend/public/vip', undefined, LOCK_VIEW)).body).toEqual({ id: '' });
   });
 
   it('falls back on the last token seen when no shell is connected', async () => {
     await noShell();
-    await be.post('/backend/public/vip', undefined, { ...APP, cookie: 'token=good-token' });
-    expect((await be.post('/backend/public/vip', undefined, LOCK_VIEW)).body.id).toBe('u1');
+    await be.post('/backend/public/vip', undefined, { ...APP, cookie: `token=${token}` });
+    expect((await be.post('/backend/public/vip', undefined, LOCK_VIEW)).body.mail).toBe('boat@example.com');
   });
 
   it('sends a code from the lock view (no body, no cookie) with a whole-second countdown', async () => {
-    await shellWithCookie('good-token');
+    await shellWithCookie(token);
     const res = await be.post('/backend/server/account/code/send', undefined, LOCK_VIEW);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ expiredAt: 60, type: 'mail', identity: 'b***@example.com' });
+    expect(res.body).toEqual({ expiredAt: 60, type: 'mail', identity: expect.stringMatching(/@example\.com$/) });
+    const again = await be.post('/backend/server/account/code/send', undefined, LOCK_VIEW);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toMatch(/\S/);
   });
 
   it('refuses a code send with a message when nobody is signed in', async () => {
@@ -99,11 +104,14 @@ describe('account', () => {
   });
 
   it('unlocks with a code checked by the web service', async () => {
-    const shell = await shellWithCookie('good-token');
-    const wrong = await be.post('/backend/app/unlock/sms', { code: '000000' }, LOCK_VIEW);
+    const shell = await shellWithCookie(token);
+    // The code sent by the test before (a second send waits for the countdown).
+    if (web.outbox().length === 0) expect((await be.post('/backend/server/account/code/send', undefined, LOCK_VIEW)).status).toBe(200);
+    const code = web.outbox().at(-1)!.code;
+    const wrong = await be.post('/backend/app/unlock/sms', { code: code === '000000' ? '111111' : '000000' }, LOCK_VIEW);
     expect(wrong.status).toBe(400);
-    expect(wrong.body.message).toBe('验证码不正确');
-    const right = await be.post('/backend/app/unlock/sms', { code: '123456' }, LOCK_VIEW);
+    expect(wrong.body.message).toMatch(/验证码/);
+    const right = await be.post('/backend/app/unlock/sms', { code }, LOCK_VIEW);
     expect(right.status).toBe(200);
     expect(await shell.next('unlockWindow')).toMatchObject({ method: 'unlockWindow' });
   });
@@ -113,7 +121,7 @@ describe('account', () => {
     try {
       const p = await connectSocket(down.port, APP);
       await p.join('render');
-      const res = await down.post('/backend/public/vip', undefined, { ...APP, cookie: 'token=good-token' });
+      const res = await down.post('/backend/public/vip', undefined, { ...APP, cookie: `token=${token}` });
       expect(res.status).toBe(502);
       expect(res.body.message).toMatch(/网络/);
       await p.next('network.error');
@@ -129,7 +137,7 @@ describe('device', () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-device-'));
     const ids: string[] = [];
     for (let run = 0; run < 2; run++) {
-      const service = await startService({ port: 0, appVersion: '1', home, webBaseUrl: web.baseUrl, logger: quietLogger });
+      const service = await startService({ port: 0, appVersion: '1', home, webBaseUrl: web.base, logger: quietLogger });
       const res = await fetch(`http://localhost:${service.port}/backend/public/device/get`, { method: 'POST' });
       ids.push(((await res.json()) as { device: string }).device);
       await service.close();
