@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { Secrets } from './context';
 import { BackendFailure } from './errors';
 import type { ByteRange } from './spaces/storage';
@@ -139,7 +139,8 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
     reply.header('Content-Length', file.size);
   }
   if (request.method === 'HEAD' || file.size === 0) {
-    reply.send();
+    // An empty stream keeps the Content-Length set above (an empty payload would be announced as 0 bytes).
+    reply.send(Readable.from([]));
     return;
   }
   reply.send(await file.open(range));
