@@ -1,6 +1,7 @@
 // The built executable, as the shell starts it: resources/nubiro --http_port <port> --app_version <version>.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import getPort from 'get-port';
@@ -71,6 +72,17 @@ describe('the executable', () => {
     const wal = path.join(home, 'backend', 'nubiro.db-wal');
     expect(!fs.existsSync(wal) || fs.statSync(wal).size === 0).toBe(true);
     expect(fs.statSync(path.join(home, 'backend', 'secret.key')).mode & 0o777).toBe(0o600);
+  });
+
+  it('quits even when the caller leaves without waiting for the answer, as the shell does', async () => {
+    const port = await getPort({ port: 2999 });
+    const run = launch(port);
+    await listening(port, run.child);
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.end(`POST /backend/app/quit HTTP/1.1\r\nHost: localhost:${port}\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    });
+    expect(await run.exited).toBe(0);
   });
 
   it('refuses bad arguments with a message and exit code 2', async () => {

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   };
   process.once('SIGTERM', stop);
   process.once('SIGINT', stop);
+  // Nobody restarts the backend: a stray failed promise is logged, not allowed to end the service.
+  process.on('unhandledRejection', (reason) => console.error('[backend] unhandled rejection:', reason));
 }
 
 main().catch((error) => {

@@ -43,7 +43,15 @@ export async function appRoutes(app: FastifyInstance, ctx: BackendContext, deps:
   });
 
   app.post('/backend/app/quit', async (_request, reply) => {
-    reply.raw.once('finish', () => deps.quit());
+    // The shell does not wait for the answer: quit once it is out, or once the caller has gone.
+    let done = false;
+    const quit = () => {
+      if (done) return;
+      done = true;
+      deps.quit();
+    };
+    reply.raw.once('finish', quit);
+    reply.raw.once('close', quit);
     reply.header('connection', 'close');
     return {};
   });
