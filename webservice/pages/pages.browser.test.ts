@@ -96,6 +96,36 @@ describe('inside a program window', () => {
   });
 });
 
+describe('access keys in their window', () => {
+  it('shows a new key’s secret once and deletes a key after confirmation', async () => {
+    await installBridge();
+    const token = await t.register('key@example.cn');
+    await context.addCookies([{ name: 'token', value: token, url: t.base }]);
+    await page.goto('app/access/');
+    await page.fill('[name="name"]', '家里的电脑');
+    await page.click('form[data-form="key-create"] button[type="submit"]');
+    await page.waitForSelector('#new-key', { state: 'visible' });
+    expect(await page.isVisible('form[data-form="key-create"]')).toBe(false);
+    const secret = (await page.textContent('[data-new-key-secret]')) ?? '';
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const id = (await page.textContent('[data-new-key-id]')) ?? '';
+
+    await Promise.all([page.waitForURL('**/app/access/'), page.click('[data-action="reload"]')]);
+    expect(await page.textContent('.keys')).toContain('家里的电脑');
+    expect(await page.content()).not.toContain(secret);
+
+    page.once('dialog', (dialog) => {
+      expect(dialog.message()).toContain('家里的电脑');
+      void dialog.accept();
+    });
+    await page.click(`[data-key-delete="${id}"]`);
+    await expect.poll(() => page.textContent('#message')).toBe('访问密钥已删除');
+    expect(await page.locator(`[data-key-row="${id}"]`).count()).toBe(0);
+    await page.click('[data-action="close"]');
+    expect(await recordedCalls()).toEqual([['closeAccessKey']]);
+  });
+});
+
 describe('in a plain browser', () => {
   it('shows refusals on the page and follows the next page after signing in', async () => {
     await t.register('web@example.cn');
