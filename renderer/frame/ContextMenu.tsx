@@ -4,11 +4,29 @@ import { ControlledMenu, MenuDivider, MenuItem } from '@szhsin/react-menu';
 import '@szhsin/react-menu/dist/index.css';
 import '@szhsin/react-menu/dist/theme-dark.css';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
 import { colorSchemeIsDark, contextMenuAtom, type ContextMenuState } from './state';
 
 export function ContextMenu({ anchor, menu }: ContextMenuState) {
   const setContextMenu = useSetAtom(contextMenuAtom);
   const isDark = useAtomValue(colorSchemeIsDark);
+
+  // The menu takes the focus only a moment after it opens: Escape and a press elsewhere close it
+  // also before that, when no focus loss would tell.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setContextMenu(null);
+    };
+    const onPointerDown = (event: PointerEvent) => {
+      if (!(event.target instanceof Element && event.target.closest('.szh-menu'))) setContextMenu(null);
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    window.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown, true);
+      window.removeEventListener('pointerdown', onPointerDown, true);
+    };
+  }, [setContextMenu]);
 
   return (
     <ControlledMenu

@@ -1,7 +1,7 @@
 import { BellOutlined, BorderOutlined, CloseOutlined, DownOutlined, MinusOutlined, ReloadOutlined, SettingOutlined } from '@ant-design/icons';
 import { Badge, Button, Tooltip } from 'antd';
 import { useAtomValue, useSetAtom } from 'jotai';
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { shellApi, shellHost } from '../shell';
 import { appMessages, colorSchemeIsDark, mainWindowMenuKeyAtom, openAppMessageModal } from '../state';
@@ -15,6 +15,9 @@ function BarButton({ title, icon, onClick, onDoubleClick }: { title: string; ico
   );
 }
 
+/** How long the bell waits for a second click before it opens the message centre. */
+const doubleClickMs = 400;
+
 // The window system moves the frameless window by this area (and toggles maximize on its double-click).
 const dragBar = { flex: 1, height: '100%', WebkitAppRegion: 'drag' } as CSSProperties;
 
@@ -26,6 +29,13 @@ export function TitleBar() {
   const setMessageCentreOpen = useSetAtom(openAppMessageModal);
   const setMenuKeys = useSetAtom(mainWindowMenuKeyAtom);
   const platform = shellHost()?.platform ?? '';
+  const bellTimer = useRef<number | undefined>(undefined);
+  const openMessageCentre = () => {
+    window.clearTimeout(bellTimer.current);
+    bellTimer.current = undefined;
+    setMessageCentreOpen(true);
+  };
+  useEffect(() => () => window.clearTimeout(bellTimer.current), []);
   const api = () => shellApi();
 
   const onDoubleClick = (event: MouseEvent<HTMLElement>) => {
@@ -66,10 +76,13 @@ export function TitleBar() {
             icon={<BellOutlined />}
             onClick={(event) => {
               event.stopPropagation();
-              setMessageCentreOpen(true);
+              // The centre's mask would take the second click of a double-click: wait for it first.
+              if (bellTimer.current !== undefined || event.detail > 1) return;
+              bellTimer.current = window.setTimeout(openMessageCentre, doubleClickMs);
             }}
             onDoubleClick={(event) => {
               event.stopPropagation();
+              openMessageCentre();
               api()?.showDevTools();
             }}
           />
