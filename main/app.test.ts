@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -31,6 +31,14 @@ function testEnv(overrides: Partial<ShellEnv> = {}): ShellEnv {
     devtoolsPort: null,
     ...overrides,
   };
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
 }
 
 const settle = async (app?: App) => {
@@ -116,16 +124,39 @@ describe('start-up', () => {
   });
 
   it('in an installed run takes a free port from 2999, starts the backend with it and tells it to quit', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'nb-be-'));
+    const dir = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'nb-be-')));
     const exe = path.join(dir, 'nubiro');
-    writeFileSync(exe, '#!/bin/sh\necho "$@" > args.txt\n');
+    // A tiny backend: notes its arguments and folder, then the requests it gets.
+    writeFileSync(
+      exe,
+      `#!${process.execPath}
+const fs = require('node:fs');
+const args = process.argv.slice(2);
+fs.writeFileSync('seen.txt', args.join(' ') + '\\n' + process.cwd() + '\\n');
+require('node:http').createServer((req, res) => {
+  fs.appendFileSync('seen.txt', req.method + ' ' + req.url + '\\n');
+  res.end('{}');
+  if (req.url === '/backend/app/quit') setTimeout(() => process.exit(0), 10);
+}).listen(Number(args[1]), 'localhost');
+`,
+    );
     chmodSync(exe, 0o755);
     const { app, platform } = await start(testEnv({ isDev: false, backendExecutable: exe }));
     expect(app.backendPort).toBeGreaterThanOrEqual(2999);
-    await new Promise((r) => setTimeout(r, 200));
-    expect(readFileSync(path.join(dir, 'args.txt'), 'utf8')).toBe(`--http_port ${app.backendPort} --app_version 1.2.25\n`);
     expect((app.mainWindow as MemoryWindow).argv).toContain(`--nb-port=${app.backendPort}`);
-    // The quit request itself is covered in backend.test.ts; here: quitting works with the hook in place.
+    const seen = () => (existsSync(path.join(dir, 'seen.txt')) ? readFileSync(path.join(dir, 'seen.txt'), 'utf8') : '');
+    await until(() => seen().includes(dir), 'the backend start');
+    expect(seen()).toBe(`--http_port ${app.backendPort} --app_version 1.2.25\n${dir}\n`);
+    await new Promise((r) => setTimeout(r, 300)); // let it listen
+    await platform.quit();
+    await until(() => seen().includes('POST /backend/app/quit'), 'the quit request');
+    await until(() => app.backendProcess!.exitCode !== null, 'the backend to end');
+  });
+
+  it('in a development run keeps port 8000, starts nothing and sends no quit request', async () => {
+    const { app, platform } = await start(testEnv({ isDev: true, backendExecutable: '/nonexistent/nubiro' }));
+    expect(app.backendPort).toBe(8000);
+    expect(app.backendProcess).toBeNull();
     await platform.quit();
     expect(platform.quitted).toBe(true);
   });

@@ -1,5 +1,6 @@
 // The application object: the windows, views, web profile, backend port and menu of the shell,
 // and its start-up.
+import type { ChildProcess } from 'node:child_process';
 import type { CookieRecord } from '../contracts/backend';
 import type { ColorSchemePayload, PlayerType, ShellEventName, ShellEvents, ViewRect } from '../contracts/bridge';
 import type { ApplicationMenu, OverlayView, Platform, PlatformWindow, WebProfile } from '../platform/index';
@@ -54,6 +55,8 @@ export class App {
 
   readonly overlays: Overlays;
   pushSocket: PushSocket | null = null;
+  /** The backend process this run started (installed runs); only then is it told to quit. */
+  backendProcess: ChildProcess | null = null;
   readonly #creating = new Map<WebWindowName, Promise<PlatformWindow>>();
   // Overlay steps reach the platform one after another, in the order the state machine took them.
   #viewSteps: Promise<void> = Promise.resolve();
@@ -78,7 +81,7 @@ export class App {
     // 3: the backend, in installed runs.
     if (!env.isDev) {
       this.backendPort = await firstFreePort();
-      startBackend(this.backendPort, { executable: env.backendExecutable, version: this.ctx.version });
+      this.backendProcess = startBackend(this.backendPort, { executable: env.backendExecutable, version: this.ctx.version });
     }
     // 4, 5: the main window with its loading view.
     const main = await newMainWindow(platform, env, session, this.backendPort);

@@ -15,6 +15,8 @@ export interface LoadedShell {
   app: App;
   /** Settles when `init` has run (or failed). */
   ready: Promise<void>;
+  /** Settles once the quit request has left (at once when none was sent). */
+  quitRequestSent(): Promise<void>;
 }
 
 export function loadShell(platform: Platform, env: ShellEnv, version: string, options: { pushOptions?: PushLinkOptions } = {}): LoadedShell {
@@ -41,10 +43,12 @@ export function loadShell(platform: Platform, env: ShellEnv, version: string, op
     process.exitCode = 1;
     void platform.quit();
   });
-  // 8: the quit hook and the window watcher.
+  // 8: the quit hook and the window watcher. Only a backend this run started is told to quit
+  // (never one on a port that start-up had not yet chosen).
+  let quitRequest: Promise<void> = Promise.resolve();
   platform.on('before-quit', () => {
-    if (!env.isDev) void sendQuitRequest(app.backendPort);
+    if (!env.isDev && app.backendProcess) quitRequest = sendQuitRequest(app.backendPort);
   });
   platform.on('window-created', (window) => window.watchShortcuts({ devTools: env.isDev }));
-  return { app, ready: ready.catch(() => {}) };
+  return { app, ready: ready.catch(() => {}), quitRequestSent: () => quitRequest };
 }
