@@ -187,8 +187,17 @@ export class Items {
     const space = this.registry.get(assetId);
     const folder = checkFolder(folderValue);
     const storage = this.registry.storage(space.id);
-    if (folder !== '' && !(await storage.stat(folder))) throw missing(folder);
-    const entries = await storage.list(folder);
+    let entries: StorageEntry[];
+    try {
+      entries = await storage.list(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'ENOTDIR') {
+        throw missing(folder);
+      }
+      throw error;
+    }
+    // An object store lists a missing folder as an empty one.
+    if (folder !== '' && entries.length === 0 && !(await storage.stat(folder))) throw missing(folder);
     entries.sort((a, b) => (a.isFile === b.isFile ? collator.compare(a.name, b.name) : a.isFile ? 1 : -1));
     const states = this.states.statesIn(space.id, folder);
     const shown: Shown[] = entries.map((entry) => ({

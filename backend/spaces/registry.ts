@@ -22,7 +22,7 @@ import { encryptedStorage, newSpaceKey } from './encrypted';
 import { readExport, writeExport, type ExportedSpace } from './exportFile';
 import { localStorage } from './local';
 import { normalizePrefix } from './names';
-import { endpointUrl, s3Client, s3Companies, s3Storage, type S3Config } from './s3';
+import { anything, endpointUrl, s3Client, s3Companies, s3Storage, type S3Config } from './s3';
 import type { Storage } from './storage';
 
 const steps = [
@@ -407,10 +407,10 @@ async function s3Problem(config: S3Config, mustBeEmpty: boolean): Promise<{ fiel
   const client = s3Client(config);
   try {
     const page = await client.send(
-      new ListObjectsV2Command({ Bucket: config.bucket, Prefix: config.prefix, MaxKeys: 1 }),
+      new ListObjectsV2Command({ Bucket: config.bucket, Prefix: config.prefix, Delimiter: '/' }),
       { abortSignal: AbortSignal.timeout(20_000) },
     );
-    if (mustBeEmpty && (page.KeyCount ?? page.Contents?.length ?? 0) > 0) {
+    if (mustBeEmpty && anything(page)) {
       return { field: config.prefix ? 'prefix' : 'bucket', message: '加密空间需要一个空的 Bucket 或前缀' };
     }
     return undefined;

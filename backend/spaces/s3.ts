@@ -102,6 +102,11 @@ export function s3Client(config: S3Config): S3Client {
   });
 }
 
+/** Whether a listing page holds an object or a common prefix. */
+export function anything(page: { Contents?: unknown[]; CommonPrefixes?: unknown[] }): boolean {
+  return (page.Contents?.length ?? 0) + (page.CommonPrefixes?.length ?? 0) > 0;
+}
+
 function isNotFound(error: unknown): boolean {
   const e = error as { name?: string; $metadata?: { httpStatusCode?: number } };
   return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404;
@@ -177,8 +182,11 @@ export function s3Storage(config: S3Config, client: S3Client = s3Client(config))
     async stat(key) {
       if (key === '') return { key, name: '', isFile: false, size: 0, mTime: 0 };
       if (key.endsWith('/')) {
-        const page = await client.send(new ListObjectsV2Command({ Bucket: bucket, Prefix: objectKey(key), MaxKeys: 1 }));
-        return (page.KeyCount ?? page.Contents?.length ?? 0) > 0
+        const page = await client.send(
+          // No MaxKeys: some S3-compatible servers fail on a truncated page of a folder with a marker object.
+          new ListObjectsV2Command({ Bucket: bucket, Prefix: objectKey(key), Delimiter: '/' }),
+        );
+        return anything(page)
           ? { key, name: keyName(key), isFile: false, size: 0, mTime: 0 }
           : undefined;
       }

@@ -1,0 +1,218 @@
+// Object-store spaces against s3rver, a real S3-compatible server over HTTP. What it cannot prove: s3rver does not
+// check SigV4 signatures (so a wrong secret key is accepted here), knows no regions or virtual-hosted addressing,
+// and stores copies itself, so provider quirks (checksum rules, copy limits, region redirects) are not exercised.
+import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import S3rver from 's3rver';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AssetItemListResponse } from '../../contracts/backend';
+import { spaceServices } from '../http/asset';
+import { startTestBackend, type TestBackend } from '../testSupport';
+import { endpointUrl, s3Region, usesPathStyle } from './s3';
+
+let be: TestBackend;
+let server: S3rver;
+let endpoint: string;
+let client: S3Client;
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-s3-'));
+let bucketCount = 0;
+
+beforeAll(async () => {
+  server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true });
+  const address = (await server.run()) as AddressInfo;
+  endpoint = `http://127.0.0.1:${address.port}`;
+  client = new S3Client({
+    endpoint,
+    region: 'us-east-1',
+    forcePathStyle: true,
+    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+  be = await startTestBackend();
+});
+afterAll(async () => {
+  client?.destroy();
+  await be?.close();
+  await server?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function bucketWith(objects: Record<string, string>): Promise<string> {
+  const bucket = `bucket-${++bucketCount}`;
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  for (const [Key, Body] of Object.entries(objects)) await client.send(new PutObjectCommand({ Bucket: bucket, Key, Body }));
+  return bucket;
+}
+
+const objectKeys = async (bucket: string): Promise<string[]> =>
+  ((await client.send(new ListObjectsV2Command({ Bucket: bucket }))).Contents ?? []).map((o) => o.Key!).sort();
+
+const request = (bucket: string, extra: object = {}) => ({
+  name: `s3 ${bucket}`,
+  company: 'minio',
+  ak: 'S3RVER',
+  sk: 'S3RVER',
+  bucket,
+  endpoint,
+  ...extra,
+});
+
+async function s3Space(bucket: string, extra: object = {}): Promise<string> {
+  const res = await be.post('/backend/asset/create/s3', request(bucket, extra));
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return (await be.post('/backend/asset/list', {})).body.find((a: { name: string }) => a.name === `s3 ${bucket}`).id;
+}
+
+async function list(assetId: string, folder = ''): Promise<AssetItemListResponse> {
+  const res = await be.post('/backend/asset/item/list', { assetId, folder });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body;
+}
+
+describe('object-store creation', () => {
+  it.each([
+    ['an unknown provider', { company: 'nimbus' }, 'company'],
+    ['no access key', { ak: '' }, 'ak'],
+    ['no secret key', { sk: ' ' }, 'sk'],
+    ['a bucket name S3 refuses', { bucket: 'Not_A_Bucket' }, 'bucket'],
+    ['an endpoint that is no address', { endpoint: 'http://exa mple' }, 'endpoint'],
+    ['an endpoint with a path', { endpoint: 'http://example.com/some/path' }, 'endpoint'],
+  ])('refuses %s before connecting', async (_what, extra, field) => {
+    const res = await be.post('/backend/asset/create/s3', request('bucket-x', extra));
+    expect(res.status).toBe(400);
+    expect(res.body[field]).toMatch(/.+/);
+  });
+
+  it('refuses what the server refuses: an unknown access key, a missing bucket, an endpoint nobody answers', async () => {
+    const bucket = await bucketWith({});
+    const unknownKey = await be.post('/backend/asset/create/s3', request(bucket, { ak: 'NOBODY' }));
+    expect(unknownKey.body.ak).toMatch(/AK/);
+    const noBucket = await be.post('/backend/asset/create/s3', request('bucket-none'));
+    expect(noBucket.body.bucket).toMatch(/不存在/);
+    const closed = await be.post('/backend/asset/create/s3', request(bucket, { endpoint: 'http://127.0.0.1:9' }));
+    expect(closed.body.endpoint).toMatch(/.+/);
+    expect((await be.post('/backend/asset/list', {})).body.some((a: { name: string }) => a.name === `s3 ${bucket}`)).toBe(false);
+  });
+
+  it('keeps the secret key out of the space details and sealed in the database', async () => {
+    const bucket = await bucketWith({});
+    const id = await s3Space(bucket, { sk: 'VERY-SECRET-SK' });
+    const detail = (await be.post('/backend/asset/get', { assetId: id })).body;
+    expect(detail).toEqual({
+      name: `s3 ${bucket}`,
+      fileSystem: 's3',
+      config: { isEncrypted: false, bucket, company: 'minio', endpoint, prefix: '', key: 'S3RVER' },
+    });
+    const row = be.service.ctx.db.prepare('SELECT config FROM spaces WHERE id = ?').get(id) as { config: string };
+    expect(row.config).not.toContain('VERY-SECRET-SK');
+  });
+});
+
+describe('object-store items', () => {
+  it('lists the prefix as the root, folders from common prefixes and markers, never a marker inside itself', async () => {
+    const bucket = await bucketWith({
+      'outside.txt': 'no',
+      'root/a.txt': 'aaa',
+      'root/docs/': '',
+      'root/docs/n.md': '# n',
+      'root/implicit/x.txt': 'x',
+    });
+    const id = await s3Space(bucket, { prefix: '/root' });
+    const top = await list(id);
+    expect(top.items.map((i) => [i.key, i.player, i.contentLength])).toEqual([
+      ['docs/', 'folder', 0],
+      ['implicit/', 'folder', 0],
+      ['a.txt', 'file', 3],
+    ]);
+    expect(top.items[2]).toMatchObject({ local: '', extension: '.txt' });
+    expect(top.items[2].mTime).toBeGreaterThan(1e12);
+    expect((await list(id, 'docs/')).items.map((i) => i.key)).toEqual(['docs/n.md']);
+    expect((await be.post('/backend/asset/get', { assetId: id })).body.config.prefix).toBe('root/');
+  });
+
+  it('creates folders, renames, moves (copies before deleting) and deletes', async () => {
+    const bucket = await bucketWith({ 'p/a.txt': 'A', 'p/f/x.txt': 'X', 'p/f/y/z.txt': 'Z', 'p/g/': '' });
+    const id = await s3Space(bucket, { prefix: 'p/' });
+    const ok = async (p: string, body: object) => {
+      const res = await be.post(p, { assetId: id, ...body });
+      expect(res.status, `${p} ${JSON.stringify(res.body)}`).toBe(200);
+    };
+    await ok('/backend/asset/folder/create', { newName: '新建' });
+    await ok('/backend/asset/item/rename', { key: 'a.txt', newName: 'b.txt' });
+    await ok('/backend/asset/item/move', { src: '', dst: 'g/', keys: ['f/', 'b.txt'] });
+    expect(await objectKeys(bucket)).toEqual(['p/g/', 'p/g/b.txt', 'p/g/f/x.txt', 'p/g/f/y/z.txt', 'p/新建/']);
+    const moved = await client.send(new GetObjectCommand({ Bucket: bucket, Key: 'p/g/f/y/z.txt' }));
+    expect(await moved.Body!.transformToString()).toBe('Z');
+
+    const refused = await be.post('/backend/asset/item/move', { assetId: id, src: '', dst: 'g/f/', keys: ['g/'] });
+    expect(refused.status).toBe(400);
+    const taken = await be.post('/backend/asset/item/rename', { assetId: id, key: 'g/b.txt', newName: 'f' });
+    expect(taken.status).toBe(409);
+
+    await ok('/backend/asset/item/delete', { items: ['g/f/', '新建/'] });
+    expect(await objectKeys(bucket)).toEqual(['p/g/', 'p/g/b.txt']);
+  });
+
+  it('serves content ranges through the backend', async () => {
+    const bucket = await bucketWith({ 'v.txt': '0123456789' });
+    const id = await s3Space(bucket);
+    const [item] = (await list(id)).items;
+    expect(item.url.startsWith(be.base)).toBe(true);
+    expect(item.originalUrl).toBe(`${endpoint}/${bucket}/v.txt`);
+    const res = await fetch(item.url, { headers: { range: 'bytes=3-5' } });
+    expect(res.status).toBe(206);
+    expect(await res.text()).toBe('345');
+    expect((await fetch(item.url, { headers: { range: 'bytes=10-' } })).status).toBe(416);
+  });
+
+  it('keeps an encrypted space\'s objects unreadable in the bucket and reads ranges back', async () => {
+    const bucket = await bucketWith({});
+    const id = await s3Space(bucket, { isEncrypted: true, prefix: 'sealed' });
+    const data = Buffer.from('x'.repeat(70_000) + 'the end');
+    await spaceServices(be.service.ctx).registry.storage(id).write('doc.txt', data);
+    const raw = await client.send(new GetObjectCommand({ Bucket: bucket, Key: 'sealed/doc.txt' }));
+    expect(Buffer.from(await raw.Body!.transformToByteArray()).includes(Buffer.from('the end'))).toBe(false);
+    const [item] = (await list(id)).items;
+    expect(item.contentLength).toBe(data.length);
+    expect(item.originalUrl).toBe(item.url);
+    const res = await fetch(item.url, { headers: { range: `bytes=${data.length - 7}-` } });
+    expect(await res.text()).toBe('the end');
+  });
+
+  it('refuses an encrypted space over objects that are already there', async () => {
+    const bucket = await bucketWith({ 'old.txt': 'plain' });
+    const res = await be.post('/backend/asset/create/s3', request(bucket, { isEncrypted: true }));
+    expect(res.status).toBe(400);
+    expect(res.body.bucket).toMatch(/空/);
+  });
+});
+
+describe('provider addresses', () => {
+  it.each([
+    ['aliyun', 'oss-cn-hangzhou.aliyuncs.com', 'cn-hangzhou'],
+    ['aliyun', 'mybucket.oss-cn-beijing-internal.aliyuncs.com', 'cn-beijing'],
+    ['tencent', 'cos.ap-guangzhou.myqcloud.com', 'ap-guangzhou'],
+    ['huawei', 'obs.cn-north-4.myhuaweicloud.com', 'cn-north-4'],
+    ['baidu', 's3.bj.bcebos.com', 'bj'],
+    ['jdcloud', 's3.cn-north-1.jdcloud-oss.com', 'cn-north-1'],
+    ['ksyun', 'ks3-cn-beijing.ksyuncs.com', 'cn-beijing'],
+    ['qingcloud', 's3.pek3b.qingstor.com', 'pek3b'],
+    ['qiniu', 's3.cn-east-1.qiniucs.com', 'cn-east-1'],
+    ['upyun', 's3.api.upyun.com', 'us-east-1'],
+    ['minio', '192.168.1.5', 'us-east-1'],
+  ] as const)('derives the region of %s from %s', (company, host, region) => {
+    expect(s3Region(company, host, 'mybucket')).toBe(region);
+  });
+
+  it('takes endpoints with or without a scheme, and addresses MinIO and bare hosts by path', () => {
+    expect(endpointUrl('oss-cn-hangzhou.aliyuncs.com').origin).toBe('https://oss-cn-hangzhou.aliyuncs.com');
+    expect(endpointUrl(' http://10.0.0.2:9000/ ').origin).toBe('http://10.0.0.2:9000');
+    expect(usesPathStyle('minio', 'minio.example.com')).toBe(true);
+    expect(usesPathStyle('aliyun', '127.0.0.1')).toBe(true);
+    expect(usesPathStyle('tencent', 'cos.ap-guangzhou.myqcloud.com')).toBe(false);
+  });
+});
