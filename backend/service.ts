@@ -11,7 +11,7 @@ import { closeDatabase, openDatabase, settingsTable } from './db';
 import { appRoutes } from './http/app';
 import { assetRoutes } from './http/asset';
 import { deviceId, publicRoutes } from './http/public';
-import { checkCaller, createHttpServer, isProgramOrigin, listenLoopback } from './http/server';
+import { checkCaller, createHttpServer, devServerOrigins, isProgramOrigin, listenLoopback } from './http/server';
 import { pendingShareRoutes } from './http/share';
 import { pendingTaskRoutes } from './http/task';
 import { x11IdleSource, type IdleSource } from './idle';
@@ -30,6 +30,8 @@ export interface ServiceOptions {
   /** The folder of the executable. */
   resources?: string;
   logger?: Logger;
+  /** Page origins accepted beside the program's own; the development server's (NUBIRO_DEV_SERVER_URL) by default. */
+  extraOrigins?: readonly string[];
   /** Where idleness is measured; the X display's figure by default. */
   idle?: IdleSource;
   /** What quitting does once everything is closed; nothing by default (the executable exits). */
@@ -53,11 +55,11 @@ export const consoleLogger: Logger = {
 // Periodic reads of the transfer pages are not the user at work.
 const POLLS = new Set(['/backend/task/list', '/backend/task/completed']);
 
-function isUserActivity(request: FastifyRequest): boolean {
+function isUserActivity(request: FastifyRequest, extraOrigins: readonly string[]): boolean {
   const url = request.url.split('?')[0];
   if (POLLS.has(url)) return false;
   const origin = request.headers.origin;
-  return origin !== undefined ? isProgramOrigin(origin) : request.method === 'GET';
+  return origin !== undefined ? isProgramOrigin(origin, extraOrigins) : request.method === 'GET';
 }
 
 /** The code version shown in the about dialog: the build's git commit when it can be told, else the version. */
@@ -89,10 +91,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const settings = settingsTable(db);
     const secrets = createSecrets(paths.keyFile);
     const prefs = createPrefs(settings, secrets, defaultPrefsPaths(webBaseUrl));
-    const app = createHttpServer({ port: () => port, logger });
+    const extraOrigins = options.extraOrigins ?? devServerOrigins();
+    const app = createHttpServer({ port: () => port, logger, extraOrigins });
     const push = createPush(app.server, {
       logger,
-      allowHandshake: (req) => checkCaller(req.headers, port).ok,
+      allowHandshake: (req) => checkCaller(req.headers, port, extraOrigins).ok,
     });
     const account = createAccount({ webBaseUrl, push, logger });
     const idle = options.idle ?? x11IdleSource();
@@ -147,7 +150,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       })());
 
     app.addHook('onRequest', async (request) => {
-      if (isUserActivity(request)) lock.activity();
+      if (isUserActivity(request, extraOrigins)) lock.activity();
     });
     await appRoutes(app, ctx, {
       lock,

@@ -21,7 +21,7 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(
-  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void } = {},
+  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void; extraOrigins?: string[] } = {},
 ): Promise<TestBackend> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-backend-'));
   const service = await startService({
@@ -32,6 +32,7 @@ export async function startTestBackend(
     logger: quietLogger,
     idle: options.idle ?? { idleMs: async () => undefined, close() {} },
     onQuit: options.onQuit,
+    extraOrigins: options.extraOrigins ?? [],
   });
   const base = `http://localhost:${service.port}`;
   return {

@@ -1,11 +1,11 @@
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../testSupport';
-import { isProgramOrigin } from './server';
+import { devServerOrigins, isProgramOrigin } from './server';
 
 let be: TestBackend;
 beforeAll(async () => {
-  be = await startTestBackend();
+  be = await startTestBackend({ extraOrigins: devServerOrigins({ NUBIRO_DEV_SERVER_URL: 'http://127.0.0.1:5173/' }) });
 });
 afterAll(() => be.close());
 
@@ -72,6 +72,8 @@ describe('callers', () => {
     ['localhost:PORT', 'http://app.nubiro.localhost:8080', false],
     ['localhost:PORT', 'http://evilviews.localhost', false],
     ['localhost:PORT', 'null', false],
+    ['localhost:PORT', 'http://127.0.0.1:5173', true], // the development server this run was told of
+    ['localhost:PORT', 'http://127.0.0.1:5174', false],
   ];
 
   it.each(cases)('HTTP with Host %s and Origin %s: accepted %s', async (host, origin, accepted) => {

@@ -17,9 +17,22 @@ export const PROGRAM_ORIGINS = {
 
 const viewOrigin = new RegExp(`^http://([a-z0-9-]+\\.)*${PROGRAM_ORIGINS.viewSite.replace('.', '\\.')}$`);
 
-export function isProgramOrigin(origin: string): boolean {
+/** `extra`: origins a development run serves the pages from (NUBIRO_DEV_SERVER_URL). */
+export function isProgramOrigin(origin: string, extra: readonly string[] = []): boolean {
   const o = origin.toLowerCase();
-  return o === PROGRAM_ORIGINS.app || viewOrigin.test(o);
+  return o === PROGRAM_ORIGINS.app || viewOrigin.test(o) || extra.includes(o);
+}
+
+/** The origin of the development server the shell loads the pages from, when it is told to. */
+export function devServerOrigins(env: Record<string, string | undefined> = process.env): string[] {
+  const raw = env.NUBIRO_DEV_SERVER_URL?.trim();
+  if (!raw) return [];
+  try {
+    const origin = new URL(raw).origin;
+    return origin === 'null' ? [] : [origin.toLowerCase()];
+  } catch {
+    return [];
+  }
 }
 
 /** Only the page application's own origin carries the signed-in cookie; the views never do. */
@@ -37,12 +50,12 @@ export function isAllowedHost(host: string | undefined, port: number): boolean {
 export type Verdict = { ok: true } | { ok: false; status: number; message: string };
 
 /** The checks shared by HTTP requests and WebSocket handshakes. */
-export function checkCaller(headers: http.IncomingHttpHeaders, port: number): Verdict {
+export function checkCaller(headers: http.IncomingHttpHeaders, port: number, extraOrigins: readonly string[] = []): Verdict {
   if (!isAllowedHost(headers.host, port)) {
     return { ok: false, status: 421, message: `请求的主机名不被接受：${headers.host ?? '（无）'}` };
   }
   const origin = headers.origin;
-  if (origin !== undefined && !isProgramOrigin(origin)) {
+  if (origin !== undefined && !isProgramOrigin(origin, extraOrigins)) {
     return { ok: false, status: 403, message: `不接受来自这个来源的请求：${origin}` };
   }
   return { ok: true };
@@ -55,6 +68,8 @@ export interface ServerOptions {
   /** The port the backend listens on; the Host guard compares with it. */
   port: () => number;
   logger: Logger;
+  /** Page origins accepted beside the program's own. */
+  extraOrigins?: readonly string[];
   /** Every request that passed the guards. */
   onRequest?(request: FastifyRequest): void;
 }
@@ -81,7 +96,7 @@ export function createHttpServer(options: ServerOptions): FastifyInstance {
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    const verdict = checkCaller(request.headers, options.port());
+    const verdict = checkCaller(request.headers, options.port(), options.extraOrigins);
     if (!verdict.ok) {
       reply.header('connection', 'close');
       return reply.code(verdict.status).send({ message: verdict.message, vip: false } satisfies BackendErrorBody);
