@@ -72,7 +72,7 @@ interface AppPage {
   /** Adds a pushed message to the page's open push connections. */
   push(method: string, body?: unknown): void;
   shellEmit(event: string, payload?: unknown): Promise<void>;
-  /** POSTs the page sent to a backend path. */
+  /** Answered POSTs of the page to a backend path. */
   requests(urlPath: string): number;
   close(): Promise<void>;
 }
@@ -123,7 +123,8 @@ async function openPage(hash = ''): Promise<AppPage> {
   }, port);
   const page = await context.newPage();
   const posts: string[] = [];
-  page.on('request', (r) => {
+  // Counted when answered: a re-read asked for while the first read is still open joins that read.
+  page.on('requestfinished', (r) => {
     if (r.method() === 'POST' && r.url().startsWith(`http://localhost:${port}/`)) posts.push(new URL(r.url()).pathname);
   });
   page.on('pageerror', (error) => console.error('page error:', error));
