@@ -1,6 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../testSupport';
+import { startService } from '../service';
+import { quietLogger, startTestBackend, type TestBackend } from '../testSupport';
 import { devServerOrigins, isProgramOrigin } from './server';
 
 let be: TestBackend;
@@ -163,5 +168,20 @@ describe('bodies and failures', () => {
     const big = 'x'.repeat(8 * 1024 * 1024);
     const res = await be.post('/backend/app/preferences/set', { values: { nothingKnown: big } });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('listening', () => {
+  it('refuses to start when another program holds the port on ::1', async () => {
+    const squatter = net.createServer();
+    await new Promise<void>((resolve) => squatter.listen({ host: '::1', port: 0, ipv6Only: true }, resolve));
+    const port = (squatter.address() as AddressInfo).port;
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-squat-'));
+    try {
+      await expect(startService({ port, appVersion: '1', home, webBaseUrl: 'http://127.0.0.1:9/', logger: quietLogger })).rejects.toThrow(/::1/);
+    } finally {
+      squatter.close();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   });
 });

@@ -156,12 +156,20 @@ export async function listenLoopback(app: FastifyInstance, port: number, logger:
   const actual = (app.server.address() as AddressInfo).port;
   const extra = http.createServer((req, res) => app.server.emit('request', req, res));
   extra.on('upgrade', (req, socket, head) => app.server.emit('upgrade', req, socket, head));
-  const bound = await new Promise<boolean>((resolve) => {
+  const bound = await new Promise<boolean>((resolve, reject) => {
     extra.once('error', (error: NodeJS.ErrnoException) => {
+      // Another program on [::1]:<port> would receive the pages' requests to "localhost", cookie included.
+      if (error.code === 'EADDRINUSE') {
+        reject(new Error(`port ${actual} is taken on [::1] by another program`));
+        return;
+      }
       logger.warn(`not listening on [::1]:${actual}: ${error.code ?? error.message}`);
       resolve(false);
     });
     extra.listen({ host: '::1', port: actual, ipv6Only: true }, () => resolve(true));
+  }).catch(async (error: Error) => {
+    await app.close();
+    throw error;
   });
   return {
     port: actual,
