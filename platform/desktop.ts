@@ -120,8 +120,11 @@ export type DragReport =
   | { op: 'resize'; edge: ResizeEdge; phase: DragPhase; dx: number; dy: number }
   | { op: 'toggleMaximize' };
 
-/** What the menu page script reports: a shortcut pressed, or an entry chosen from the popped-up menu. */
-export type MenuReport = { kind: 'accelerator'; id: string } | { kind: 'choice'; id: string } | { kind: 'closed' };
+/**
+ * What the menu page script reports: a shortcut pressed, an entry chosen from the popped-up menu or
+ * the menu bar, the menu closed without a choice, or Alt pressed alone (show the menu bar).
+ */
+export type MenuReport = { kind: 'accelerator'; id: string } | { kind: 'choice'; id: string } | { kind: 'closed' } | { kind: 'menuBar' };
 
 /**
  * What the menu acts on for a role's default action: the window the shortcut or choice came from.

@@ -5,6 +5,8 @@
 // styles, so the script measures the pointer in screen pixels and reports DragReports as JSON
 // through one binding function; the layer moves the window (see drag.ts).
 
+import { KEEP_NAMES_SHIM } from './menuPage.js';
+
 export interface DragPageConfig {
   /** Name of the binding function the script reports through. */
   binding: string;
@@ -18,7 +20,7 @@ export interface DragPageConfig {
 
 /** The script to run in the top page of a frameless window. */
 export function dragPageScript(config: DragPageConfig): string {
-  return `(${installDrag.toString()})(${JSON.stringify({ edge: 6, resizable: true, ...config })});`;
+  return `(() => { ${KEEP_NAMES_SHIM}\n(${installDrag.toString()})(${JSON.stringify({ edge: 6, resizable: true, ...config })}); })();`;
 }
 
 /** An expression that turns the resize edges on or off (off while the window is maximized or full screen). */

@@ -106,6 +106,7 @@ describe('a built menu', () => {
     ['an unknown id', { kind: 'choice', id: 'nope' }],
     ['a shortcut for an entry without one', { kind: 'accelerator', id: 'about' }],
     ['the menu closing', { kind: 'closed' }],
+    ['a request for the menu bar', { kind: 'menuBar' }],
   ] as const)('runs nothing for %s', (_name, report) => {
     const clicks: string[] = [];
     const menu = new MenuModel(appMenu(clicks), 'linux');

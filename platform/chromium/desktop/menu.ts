@@ -178,7 +178,7 @@ export class MenuModel<W = unknown> implements ApplicationMenu<W> {
    * separators and submenus run nothing.
    */
   handle(report: MenuReport, window: W | undefined, actions: MenuWindowActions): boolean {
-    if (report.kind === 'closed') return false;
+    if (report.kind === 'closed' || report.kind === 'menuBar') return false; // the layer answers a menuBar report itself
     const e = this.byId.get(report.id);
     if (!e || e.template.enabled === false || e.type === 'separator' || e.type === 'submenu') return false;
     if (report.kind === 'accelerator' && !e.acc) return false;

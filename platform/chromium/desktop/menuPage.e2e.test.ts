@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuReport } from '../../desktop.js';
 import { MenuModel } from './menu.js';
-import { menuAcceleratorsExpression, menuPageScript, menuPopupExpression } from './menuPage.js';
+import { menuAcceleratorsExpression, menuBarExpression, menuPageScript, menuPopupExpression } from './menuPage.js';
 import { openAppWindow, type AppWindow } from './testing/appWindow.js';
 
 // The page script in a real page: shortcuts reported or left to the browser, and the popped-up
@@ -131,5 +131,62 @@ describe('menu page script', () => {
     await app.page.mouse.click(700, 400);
     expect(await isOpen()).toBe(false);
     expect(reports).toEqual([{ kind: 'closed' }]);
+  });
+});
+
+describe('menu bar of a window with a title bar', () => {
+  let app: AppWindow;
+  const reports: MenuReport[] = [];
+  const menu = new MenuModel(template, 'linux');
+  const isOpen = () => app.page.evaluate(() => (globalThis as unknown as { __nbMenu: { isOpen(): boolean } }).__nbMenu.isOpen());
+
+  beforeAll(async () => {
+    app = await openAppWindow(html);
+    // The layer's part: answer the Alt key's request with the bar.
+    await app.page.exposeFunction('__nbMenuReport', (json: string) => {
+      const r = JSON.parse(json) as MenuReport;
+      reports.push(r);
+      if (r.kind === 'menuBar') void app.page.evaluate(menuBarExpression('__nbMenu', menu.pageItems()));
+    });
+    await app.page.addInitScript(
+      menuPageScript({ binding: '__nbMenuReport', control: '__nbMenu', accelerators: menu.pageAccelerators(), menuBar: true }),
+    );
+    await app.page.reload();
+  });
+  afterAll(() => app?.close());
+  beforeEach(async () => {
+    reports.length = 0;
+    await app.page.focus('#field');
+  });
+
+  it('shows on Alt alone and hides on Alt again; Alt with another key is no request', async () => {
+    await app.page.keyboard.press('Alt+ArrowLeft');
+    expect(reports).toEqual([]);
+    await app.page.keyboard.press('Alt');
+    await expect.poll(isOpen).toBe(true);
+    await app.page.keyboard.press('Alt');
+    await expect.poll(isOpen).toBe(false);
+    expect(reports).toEqual([{ kind: 'menuBar' }, { kind: 'closed' }]);
+  });
+
+  it('is walked with the arrow keys, from the bar into a menu and across to the next', async () => {
+    await app.page.keyboard.press('Alt');
+    await expect.poll(isOpen).toBe(true);
+    const k = (key: string) => app.page.keyboard.press(key);
+    await k('ArrowDown'); // opens "App" on "About"
+    await k('ArrowRight'); // "About" has no submenu: on to "Edit", on "Copy"
+    await k('ArrowDown'); // "Paste"
+    await k('Enter');
+    await expect.poll(() => reports).toEqual([{ kind: 'menuBar' }, { kind: 'choice', id: 'paste' }]);
+    expect(await isOpen()).toBe(false);
+  });
+
+  it('is used with the pointer; a top-level entry without a submenu is chosen at once', async () => {
+    await app.page.keyboard.press('Alt');
+    await expect.poll(isOpen).toBe(true);
+    // the bar lies in a closed shadow root: aim by position
+    await app.page.mouse.click(20, 13); // "App"
+    await app.page.mouse.click(40, 13 + 26 + 16); // its first entry, "About"
+    await expect.poll(() => reports).toEqual([{ kind: 'menuBar' }, { kind: 'choice', id: 'about' }]);
   });
 });

@@ -11,11 +11,21 @@ export interface MenuPageConfig {
   /** Name of the control object the script puts on globalThis (`popup`, `close`, `setAccelerators`). */
   control: string;
   accelerators: PageAccelerator[];
+  /**
+   * Windows with a system title bar: pressing and releasing Alt alone asks the layer for the menu
+   * bar (report `menuBar`), which it shows with `showMenuBar(items)`.
+   */
+  menuBar?: boolean;
 }
+
+// The page functions travel as their compiled source. A compiler that keeps function names
+// (esbuild's keepNames, as tsx uses) wraps them in calls of a helper that the page lacks: the
+// scripts bring a stand-in for it.
+export const KEEP_NAMES_SHIM = 'const __name = (target) => target;';
 
 /** The script to run in each page (and frame) of a window. */
 export function menuPageScript(config: MenuPageConfig): string {
-  return `(() => { const matches = ${acceleratorMatches.toString()};\n(${installMenu.toString()})(${JSON.stringify(config)}, matches); })();`;
+  return `(() => { ${KEEP_NAMES_SHIM}\nconst matches = ${acceleratorMatches.toString()};\n(${installMenu.toString()})(${JSON.stringify(config)}, matches); })();`;
 }
 
 /** An expression that pops the menu up at the pointer (or at `at`, in page pixels). */
@@ -23,12 +33,17 @@ export function menuPopupExpression(control: string, items: PageMenuItem[], at?:
   return `globalThis[${JSON.stringify(control)}]?.popup(${JSON.stringify(items)}, ${JSON.stringify(at ?? null)})`;
 }
 
+/** An expression that shows the menu bar at the top of the page (after a `menuBar` report). */
+export function menuBarExpression(control: string, items: PageMenuItem[]): string {
+  return `globalThis[${JSON.stringify(control)}]?.showMenuBar(${JSON.stringify(items)})`;
+}
+
 /** An expression that replaces the watched shortcuts (after the menu was built again). */
 export function menuAcceleratorsExpression(control: string, accelerators: PageAccelerator[]): string {
   return `globalThis[${JSON.stringify(control)}]?.setAccelerators(${JSON.stringify(accelerators)})`;
 }
 
-type Report = { kind: 'accelerator'; id: string } | { kind: 'choice'; id: string } | { kind: 'closed' };
+type Report = { kind: 'accelerator'; id: string } | { kind: 'choice'; id: string } | { kind: 'closed' } | { kind: 'menuBar' };
 
 interface Panel {
   el: HTMLDivElement;
@@ -56,6 +71,8 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
   let host: HTMLElement | null = null;
   let root: ShadowRoot | null = null;
   let panels: Panel[] = [];
+  // The menu bar, while shown: its top-level entries, their labels, and which one is active.
+  let bar: { items: PageMenuItem[]; cells: HTMLDivElement[]; active: number } | null = null;
 
   const css = `
     :host { all: initial; }
@@ -71,7 +88,14 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
     .accel { color: #808080; flex: none; }
     .arrow { width: 14px; text-align: right; flex: none; }
     .sep { height: 1px; margin: 4px 0; background: rgba(0,0,0,.1); }
+    .bar { position: fixed; left: 0; right: 0; top: 0; height: 26px; display: flex; align-items: stretch; padding: 0 4px;
+      background: #f3f3f3; color: #1f1f1f; border-bottom: 1px solid rgba(0,0,0,.12); user-select: none;
+      font: 13px/26px system-ui, "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif; pointer-events: auto; }
+    .cell { padding: 0 10px; cursor: default; white-space: nowrap; }
+    .cell.active { background: #e6f0ff; }
     @media (prefers-color-scheme: dark) {
+      .bar { background: #242424; color: #e8e8e8; border-bottom-color: rgba(255,255,255,.12); }
+      .cell.active { background: #3d4b63; }
       .panel { background: #2b2b2b; color: #e8e8e8; border-color: rgba(255,255,255,.15); }
       .row.active { background: #3d4b63; }
       .row.disabled, .accel { color: #8a8a8a; }
@@ -101,6 +125,7 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
   const close = (report: boolean) => {
     if (!host) return;
     panels = [];
+    bar = null;
     host.remove();
     host = null;
     root = null;
@@ -180,9 +205,9 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
     return openPanel(it.submenu, r.right - 2, r.top - 5, r);
   };
 
-  const popup = (items: PageMenuItem[], at: { x: number; y: number } | null) => {
+  const makeHost = (): boolean => {
     close(false);
-    if (window !== window.top || !document.documentElement || items.length === 0) return;
+    if (window !== window.top || !document.documentElement) return false;
     host = document.createElement('nb-menu');
     host.setAttribute('popover', 'manual');
     host.style.cssText =
@@ -198,10 +223,91 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
     root.addEventListener('pointerdown', (e) => e.preventDefault());
     document.documentElement.append(host);
     host.showPopover();
+    return true;
+  };
+
+  const popup = (items: PageMenuItem[], at: { x: number; y: number } | null) => {
+    if (items.length === 0 || !makeHost()) return;
     openPanel(items, at ? at.x : pointer.x, at ? at.y : pointer.y);
   };
 
+  // Opens the dropdown of the bar's entry `i` (a top-level entry without a submenu is chosen instead).
+  const openBarMenu = (i: number, keyboard: boolean) => {
+    if (!bar) return;
+    const it = bar.items[i];
+    if (!it) return;
+    bar.cells[bar.active]?.classList.remove('active');
+    bar.active = i;
+    bar.cells[i]!.classList.add('active');
+    closePanelsAfter(-1);
+    if (it.type !== 'submenu') return;
+    const r = bar.cells[i]!.getBoundingClientRect();
+    const p = openPanel(it.submenu ?? [], r.left, r.bottom);
+    if (keyboard) move(p, 1);
+  };
+
+  const showMenuBar = (items: PageMenuItem[]) => {
+    if (items.length === 0 || !makeHost()) return;
+    const el = document.createElement('div');
+    el.className = 'bar';
+    el.setAttribute('role', 'menubar');
+    bar = { items, cells: [], active: 0 };
+    items.forEach((it, i) => {
+      const cell = document.createElement('div');
+      cell.className = 'cell';
+      cell.setAttribute('role', 'menuitem');
+      cell.textContent = it.label;
+      cell.addEventListener('click', () => {
+        if (!it.enabled) return;
+        if (it.type !== 'submenu') return choose(it);
+        if (panels.length && bar?.active === i) closePanelsAfter(-1);
+        else openBarMenu(i, false);
+      });
+      cell.addEventListener('pointerenter', () => {
+        if (panels.length && bar && bar.active !== i && it.enabled) openBarMenu(i, false);
+      });
+      el.append(cell);
+      bar!.cells.push(cell);
+    });
+    root!.append(el);
+    bar.cells[0]!.classList.add('active');
+  };
+
+  // Keys while the bar is shown and no dropdown is open; with a dropdown, Left and Right at its first
+  // level move to the neighbouring entry of the bar.
+  const onBarKey = (e: KeyboardEvent): boolean => {
+    if (!bar) return false;
+    const n = bar.items.length;
+    const top = panels[0];
+    const step = e.key === 'ArrowRight' ? 1 : e.key === 'ArrowLeft' ? -1 : 0;
+    if (!top) {
+      if (step) {
+        bar.cells[bar.active]?.classList.remove('active');
+        bar.active = (bar.active + step + n) % n;
+        bar.cells[bar.active]!.classList.add('active');
+      } else if (e.key === 'ArrowDown' || e.key === 'Enter' || e.key === ' ') {
+        const it = bar.items[bar.active];
+        if (it?.type === 'submenu') openBarMenu(bar.active, true);
+        else if (it?.enabled) choose(it);
+      } else if (e.key === 'Escape') close(true);
+      return true;
+    }
+    if (panels.length === 1 && step) {
+      const last = panels[0]!;
+      const it = last.items[last.active];
+      if (step > 0 && it?.type === 'submenu' && it.enabled) return false; // Right opens the submenu
+      openBarMenu((bar.active + step + n) % n, true);
+      return true;
+    }
+    if (panels.length === 1 && e.key === 'Escape') {
+      closePanelsAfter(-1);
+      return true;
+    }
+    return false;
+  };
+
   const onMenuKey = (e: KeyboardEvent) => {
+    if (onBarKey(e)) return;
     const p = panels[panels.length - 1];
     if (!p) return;
     switch (e.key) {
@@ -247,10 +353,25 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
     }
   };
 
+  // Alt pressed and released with nothing else between: the menu bar's key.
+  let altAlone = false;
+  window.addEventListener(
+    'keyup',
+    (e) => {
+      if (e.key !== 'Alt' || !altAlone || !config.menuBar) return;
+      altAlone = false;
+      if (bar) close(true);
+      else if (!host) send({ kind: 'menuBar' });
+    },
+    true,
+  );
+  window.addEventListener('pointerdown', () => (altAlone = false), true);
   window.addEventListener(
     'keydown',
     (e) => {
+      altAlone = e.key === 'Alt' && !e.ctrlKey && !e.shiftKey && !e.metaKey && !e.repeat;
       if (host) {
+        if (e.key === 'Alt') return; // its keyup closes the bar
         // An open menu takes every key, as a native one does.
         e.preventDefault();
         e.stopImmediatePropagation();
@@ -282,6 +403,7 @@ function installMenu(config: MenuPageConfig, matches: (acc: Accelerator, ev: Key
   Object.defineProperty(g, config.control, {
     value: Object.freeze({
       popup,
+      showMenuBar,
       close: () => close(false),
       setAccelerators: (list: PageAccelerator[]) => {
         accelerators = list;
