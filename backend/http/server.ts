@@ -70,8 +70,6 @@ export interface ServerOptions {
   logger: Logger;
   /** Page origins accepted beside the program's own. */
   extraOrigins?: readonly string[];
-  /** Every request that passed the guards. */
-  onRequest?(request: FastifyRequest): void;
 }
 
 export function createHttpServer(options: ServerOptions): FastifyInstance {
@@ -118,7 +116,6 @@ export function createHttpServer(options: ServerOptions): FastifyInstance {
       reply.header('access-control-max-age', '600');
       return reply.code(204).send();
     }
-    options.onRequest?.(request);
   });
 
   app.setErrorHandler((error: FastifyError | BackendFailure, request: FastifyRequest, reply: FastifyReply) => {
