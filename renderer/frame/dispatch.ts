@@ -17,8 +17,8 @@ import {
   PreferencesAtom,
   previewImagesAtom,
   type AppMessage,
+  type pageStore,
 } from './state';
-import type { pageStore } from './state';
 
 type Store = typeof pageStore;
 
