@@ -40,8 +40,18 @@ export class ContentAddresses {
     }
   }
 
+  // Listings of big folders ask for the same tokens again and again; an HMAC costs a few microseconds each.
+  private readonly tokens = new Map<string, string>();
+
   token(assetId: string, key: string): string {
-    return crypto.createHmac('sha256', this.secret).update(`${assetId}\0${key}`).digest('base64url').slice(0, 24);
+    const message = `${assetId}\0${key}`;
+    let token = this.tokens.get(message);
+    if (token === undefined) {
+      token = crypto.createHmac('sha256', this.secret).update(message).digest('base64url').slice(0, 24);
+      if (this.tokens.size >= 200_000) this.tokens.clear();
+      this.tokens.set(message, token);
+    }
+    return token;
   }
 
   url(assetId: string, key: string): string {

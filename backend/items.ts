@@ -17,7 +17,15 @@ import { endpointUrl, usesPathStyle } from './spaces/s3';
 import { keyName, parentKey, type Storage, type StorageEntry } from './spaces/storage';
 import { mediaSize, thumbnailVersion, videoToolsAvailable, type MediaSize, type Thumbnails } from './thumbnails';
 
-const collator = new Intl.Collator('zh-Hans-CN', { numeric: true, sensitivity: 'base' });
+/** Folders first, then by name ignoring case; code-point order is enough here (the pages sort by their own
+ *  rule; this order breaks ties and orders the move dialog's tree) and costs a tenth of a collator's. */
+function byName(entries: StorageEntry[]): StorageEntry[] {
+  const keyed = entries.map((entry) => ({ entry, name: entry.name.toLowerCase() }));
+  keyed.sort((a, b) =>
+    a.entry.isFile !== b.entry.isFile ? (a.entry.isFile ? 1 : -1) : a.name < b.name ? -1 : a.name > b.name ? 1 : 0,
+  );
+  return keyed.map((k) => k.entry);
+}
 
 // A folder's first listing measures its pictures and videos for at most this long; the rest is measured
 // afterwards and the pages are told to read the listing again.
@@ -99,27 +107,33 @@ export class Items {
     return storage.localPath(key) ?? this.content.url(space.id, key);
   }
 
-  private originalUrl(space: Space, key: string): string {
-    if (space.filesystem !== 's3' || space.isEncrypted) return this.content.url(space.id, key);
-    // An object's address at its provider: it opens for whoever may read the bucket, and carries no key.
-    const detail = this.registry.detail(space.id).config;
-    const url = endpointUrl(detail.endpoint ?? '');
-    const object = (detail.prefix ?? '') + key;
-    const encoded = object.split('/').map(encodeURIComponent).join('/');
-    const bucket = detail.bucket ?? '';
-    return usesPathStyle(space.company as never, url.hostname)
-      ? `${url.origin}/${encodeURIComponent(bucket)}/${encoded}`
-      : `${url.protocol}//${bucket}.${url.host}/${encoded}`;
+  private readonly objectBases = new Map<string, string>();
+
+  /** An object's address at its provider: it opens for whoever may read the bucket, and carries no key. */
+  private objectUrl(space: Space, key: string): string {
+    let base = this.objectBases.get(space.id);
+    if (base === undefined) {
+      const detail = this.registry.detail(space.id).config;
+      const url = endpointUrl(detail.endpoint ?? '');
+      const bucket = detail.bucket ?? '';
+      base = usesPathStyle(space.company as never, url.hostname)
+        ? `${url.origin}/${encodeURIComponent(bucket)}/`
+        : `${url.protocol}//${bucket}.${url.host}/`;
+      base += (detail.prefix ?? '').split('/').map(encodeURIComponent).join('/');
+      this.objectBases.set(space.id, base);
+    }
+    return base + key.split('/').map(encodeURIComponent).join('/');
   }
 
   private record(space: Space, storage: Storage, shown: Shown): AssetItem {
     const { entry, player, state, size } = shown;
     const isFile = entry.isFile;
+    const url = this.content.url(space.id, entry.key);
     let thumbnail = '';
     if (isFile && (player === 'image' || (player === 'video' && (state.frame || videoToolsAvailable())))) {
       thumbnail =
         player === 'image' && isSelfThumbnail(entry.name)
-          ? this.content.url(space.id, entry.key)
+          ? url
           : this.content.thumbnail(
               space.id,
               entry.key,
@@ -137,8 +151,8 @@ export class Items {
       hasThumbnail: thumbnail !== '',
       duration: size?.duration ?? 0,
       thumbnailDuration: this.position(shown),
-      url: this.content.url(space.id, entry.key),
-      originalUrl: isFile ? this.originalUrl(space, entry.key) : this.content.url(space.id, entry.key),
+      url,
+      originalUrl: isFile && space.filesystem === 's3' && !space.isEncrypted ? this.objectUrl(space, entry.key) : url,
       local: isFile ? (storage.localPath(entry.key) ?? '') : '',
       contentType: isFile ? contentTypeOf(entry.name) : '',
       contentLength: entry.size,
@@ -198,7 +212,7 @@ export class Items {
     }
     // An object store lists a missing folder as an empty one.
     if (folder !== '' && entries.length === 0 && !(await storage.stat(folder))) throw missing(folder);
-    entries.sort((a, b) => (a.isFile === b.isFile ? collator.compare(a.name, b.name) : a.isFile ? 1 : -1));
+    entries = byName(entries);
     const states = this.states.statesIn(space.id, folder);
     const shown: Shown[] = entries.map((entry) => ({
       entry,

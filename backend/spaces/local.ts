@@ -7,7 +7,10 @@ import { pipeline } from 'node:stream/promises';
 import { keyName, type ByteRange, type Storage, type StorageEntry } from './storage';
 
 export function localStorage(root: string): Storage {
-  const full = (key: string): string => path.join(root, ...key.split('/').filter(Boolean));
+  const base = root.length > 1 ? root.replace(/[/\\]+$/, '') : root;
+  // Keys were checked (plain names between "/"), so joining by hand gives what path.join would, faster.
+  const full = (key: string): string =>
+    path.sep === '/' ? `${base}${base.endsWith('/') ? '' : '/'}${key.endsWith('/') ? key.slice(0, -1) : key}` : path.join(root, ...key.split('/').filter(Boolean));
 
   function entry(key: string, stat: fs.Stats): StorageEntry {
     const isFile = !stat.isDirectory();
