@@ -22,6 +22,7 @@ export * from './colorScheme.js';
 export * from './dialogs.js';
 export * from './drag.js';
 export * from './dragPage.js';
+export * from './editCommands.js';
 export * from './menu.js';
 export * from './menuPage.js';
 export * from './system.js';
@@ -36,12 +37,35 @@ export interface WindowScriptNames {
   dragControl: string;
 }
 
+export interface WindowScriptOptions {
+  accelerators: PageAccelerator[];
+  frameless: boolean;
+  /** Show the menu bar on Alt (windows with a system title bar). */
+  menuBar?: boolean;
+  /**
+   * A binding of the layer that takes every page report as JSON `{"t":"report","k":kind,"v":payload}`
+   * (kind "menu" or "drag"): the scripts' own bindings are then defined in the page as forwarders to it.
+   */
+  forwardTo?: string;
+}
+
+/** A page script defining `name` as a function that forwards its text to `target`, tagged with `kind`. */
+export function forwarderScript(name: string, target: string, kind: string): string {
+  return `(() => { const t = globalThis[${JSON.stringify(target)}]; if (typeof t !== 'function' || globalThis[${JSON.stringify(name)}]) return;
+  Object.defineProperty(globalThis, ${JSON.stringify(name)}, { value: (v) => t(JSON.stringify({ t: 'report', k: ${JSON.stringify(kind)}, v: String(v) })) }); })();`;
+}
+
 /**
  * The desktop scripts of one window's top page: the menu's shortcuts and popup in every window, the
  * drag areas and resize edges in frameless ones.
  */
-export function desktopWindowScripts(names: WindowScriptNames, options: { accelerators: PageAccelerator[]; frameless: boolean; menuBar?: boolean }): string[] {
-  const scripts = [menuPageScript({ binding: names.menuBinding, control: names.menuControl, accelerators: options.accelerators, menuBar: options.menuBar })];
+export function desktopWindowScripts(names: WindowScriptNames, options: WindowScriptOptions): string[] {
+  const scripts: string[] = [];
+  if (options.forwardTo) {
+    scripts.push(forwarderScript(names.menuBinding, options.forwardTo, 'menu'));
+    if (options.frameless) scripts.push(forwarderScript(names.dragBinding, options.forwardTo, 'drag'));
+  }
+  scripts.push(menuPageScript({ binding: names.menuBinding, control: names.menuControl, accelerators: options.accelerators, menuBar: options.menuBar }));
   if (options.frameless) scripts.push(dragPageScript({ binding: names.dragBinding, control: names.dragControl }));
   return scripts;
 }

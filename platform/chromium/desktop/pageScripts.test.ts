@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import vm from 'node:vm';
 import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
+import { desktopWindowScripts } from './index.js';
 
 // The page scripts carry compiled function source into pages. A build that keeps function names
 // (tsx does) inserts calls of a helper the page does not have: the scripts must still run.
@@ -41,5 +42,35 @@ describe('page scripts built with kept names', () => {
     vm.runInContext(script, page);
     expect(listeners).toContain('pointerdown');
     expect(vm.runInContext('typeof globalThis.c', page)).toBe('object');
+  });
+});
+
+describe('the scripts of a window', () => {
+  const names = { menuBinding: 'mb', menuControl: 'mc', dragBinding: 'db', dragControl: 'dc' };
+  function page() {
+    const sent: string[] = [];
+    const window: Record<string, unknown> = { addEventListener: () => {} };
+    window.top = window;
+    const ctx = vm.createContext({
+      window,
+      document: { documentElement: null, addEventListener: () => {} },
+      MutationObserver: class {
+        observe() {}
+      },
+      layer: (s: string) => sent.push(s),
+    });
+    return { ctx, sent };
+  }
+
+  it.each([
+    [true, ['menu', 'drag']],
+    [false, ['menu']],
+  ])('frameless %s: reports of each script reach the layer binding tagged with their kind', (frameless, kinds) => {
+    const { ctx, sent } = page();
+    for (const s of desktopWindowScripts(names, { accelerators: [], frameless, forwardTo: 'layer' })) vm.runInContext(s, ctx);
+    vm.runInContext("mb('{\"kind\":\"closed\"}'); typeof db === 'function' && db('{}')", ctx);
+    expect(sent.map((s) => JSON.parse(s) as { k: string }).map((m) => m.k)).toEqual(kinds);
+    expect(JSON.parse(sent[0]!)).toEqual({ t: 'report', k: 'menu', v: '{"kind":"closed"}' });
+    expect(vm.runInContext('typeof globalThis.dc', ctx)).toBe(frameless ? 'object' : 'undefined');
   });
 });
