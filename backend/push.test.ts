@@ -35,8 +35,9 @@ describe('push channel', () => {
     expect(typeof (await page.next('syncCommitId')).body).toBe('string');
     expect((await page.next('task.list.update')).body).toEqual([]);
 
-    // Joining again (connect and reconnect both join) is harmless and repeats nothing.
-    expect(await page.join('render')).toEqual({ ok: true, room: 'render' });
+    // Joining again (connect and reconnect both join, maybe back to back) is harmless and repeats nothing.
+    const twice = await Promise.all([page.join('render'), page.join('render')]);
+    expect(twice).toEqual([{ ok: true, room: 'render' }, { ok: true, room: 'render' }]);
     await new Promise((r) => setTimeout(r, 100));
     expect(page.messages.filter((m) => m.method === 'sync.preferences')).toHaveLength(1);
   });

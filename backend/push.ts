@@ -81,7 +81,10 @@ export function createPush(server: HttpServer, options: PushOptions): PushServer
         answer({ ok: false, message: '页面不能加入主程序的房间' });
         return;
       }
-      const already = Object.hasOwn(socket.rooms, room);
+      // The adapter's table changes at once; `socket.rooms` only on the next tick, too late for a join
+      // that arrives in the same batch as the first.
+      const inRoom = (r: string) => Boolean(io.sockets.adapter.rooms[r]?.sockets[socket.id]);
+      const already = inRoom(room);
       socket.join(room);
       answer({ ok: true, room });
       if (already) return;
@@ -97,7 +100,7 @@ export function createPush(server: HttpServer, options: PushOptions): PushServer
 
     socket.on(pushEvents.response, (response: unknown, ack?: unknown) => {
       if (typeof ack === 'function') (ack as () => void)();
-      if (!Object.hasOwn(socket.rooms, 'main')) return;
+      if (!io.sockets.adapter.rooms.main?.sockets[socket.id]) return;
       const id = (response as Partial<IpcResponse> | null)?.id;
       if (typeof id !== 'number') return;
       const waiting = pending.get(id);
