@@ -64,5 +64,8 @@ describe('X11 window requests on a real browser window', () => {
   it('reads the work area the window manager publishes', async () => {
     const published = execFileSync('xprop', ['-root', '_NET_WORKAREA']).toString().split('=')[1]!.split(',').map(Number);
     expect(await x.workArea()).toEqual({ x: published[0], y: published[1], width: published[2], height: published[3] });
+    // the test display has one monitor: the whole screen
+    const [w, h] = /dimensions:\s+(\d+)x(\d+)/.exec(execFileSync('xdpyinfo').toString())!.slice(1).map(Number);
+    expect(await x.primaryMonitor()).toEqual({ x: 0, y: 0, width: w, height: h });
   });
 });

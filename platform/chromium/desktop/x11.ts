@@ -22,10 +22,17 @@ interface XClient {
   GetWindowAttributes(wid: number, cb: Callback<{ mapState: number }>): void;
   GetGeometry(wid: number, cb: Callback<{ width: number; height: number }>): void;
   RaiseWindow(wid: number): void;
+  require(ext: 'randr', cb: Callback<RandR>): void;
   sync(): Promise<void>;
   close(cb?: () => void): void;
   on(event: 'error', listener: (err: Error) => void): void;
   on(event: 'end' | 'close', listener: () => void): void;
+}
+interface RandR {
+  GetScreenResourcesCurrent(win: number, cb: Callback<{ config_timestamp: number; crtcs: number[]; outputs: number[] }>): void;
+  GetOutputPrimary(win: number, cb: Callback<number>): void;
+  GetOutputInfo(output: number, ts: number, cb: Callback<{ crtc: number }>): void;
+  GetCrtcInfo(crtc: number, ts: number, cb: Callback<{ x: number; y: number; width: number; height: number }>): void;
 }
 interface XDisplay {
   client: XClient;
@@ -46,6 +53,15 @@ const StateAdd = 1;
 // Source indication: 1 = an application, 2 = a pager (window managers honour activation from pagers at once).
 const SourceApplication = 1;
 const SourcePager = 2;
+
+/** The overlap of two rectangles; undefined when they do not overlap. */
+export function intersect(a: Rectangle, b: Rectangle): Rectangle | undefined {
+  const x = Math.max(a.x, b.x);
+  const y = Math.max(a.y, b.y);
+  const right = Math.min(a.x + a.width, b.x + b.width);
+  const bottom = Math.min(a.y + a.height, b.y + b.height);
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined;
+}
 
 function call<T>(run: (cb: Callback<T>) => void): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -246,18 +262,51 @@ export class X11Connection {
   }
 
   /**
-   * The area of the current desktop not taken by panels and docks (_NET_WORKAREA); the whole screen
-   * when the window manager publishes none.
+   * The primary monitor's rectangle on the screen (RandR's primary output, else the first monitor
+   * that shows something); undefined when the server tells nothing of monitors.
+   */
+  async primaryMonitor(): Promise<Rectangle | undefined> {
+    let randr: RandR;
+    try {
+      randr = await call<RandR>((cb) => this.client.require('randr', cb));
+    } catch {
+      return undefined;
+    }
+    const res = await call<{ config_timestamp: number; crtcs: number[] }>((cb) => randr.GetScreenResourcesCurrent(this.root, cb));
+    const ts = res.config_timestamp;
+    const crtcRect = async (crtc: number) => {
+      const c = await call<{ x: number; y: number; width: number; height: number }>((cb) => randr.GetCrtcInfo(crtc, ts, cb));
+      return c.width > 0 && c.height > 0 ? { x: c.x, y: c.y, width: c.width, height: c.height } : undefined;
+    };
+    const primary = await call<number>((cb) => randr.GetOutputPrimary(this.root, cb)).catch(() => 0);
+    if (primary) {
+      const { crtc } = await call<{ crtc: number }>((cb) => randr.GetOutputInfo(primary, ts, cb));
+      const rect = crtc ? await crtcRect(crtc) : undefined;
+      if (rect) return rect;
+    }
+    for (const crtc of res.crtcs) {
+      const rect = await crtcRect(crtc);
+      if (rect) return rect;
+    }
+    return undefined;
+  }
+
+  /**
+   * The primary monitor's area not taken by panels and docks: the window manager's work area of the
+   * current desktop (_NET_WORKAREA, which spans all monitors) within the primary monitor. Without
+   * either, the whole screen.
    */
   async workArea(): Promise<Rectangle> {
     const areas = X11Connection.words(await this.property(this.root, '_NET_WORKAREA', XA_CARDINAL));
     const desktop = X11Connection.words(await this.property(this.root, '_NET_CURRENT_DESKTOP', XA_CARDINAL))[0] ?? 0;
     const at = areas.length >= (desktop + 1) * 4 ? desktop * 4 : 0;
+    let area: Rectangle = { x: 0, y: 0, ...this.screenSize };
     if (areas.length >= at + 4) {
       const [x, y, width, height] = areas.slice(at, at + 4) as [number, number, number, number];
-      if (width > 0 && height > 0) return { x, y, width, height };
+      if (width > 0 && height > 0) area = { x, y, width, height };
     }
-    return { x: 0, y: 0, ...this.screenSize };
+    const monitor = await this.primaryMonitor().catch(() => undefined);
+    return monitor ? (intersect(area, monitor) ?? monitor) : area;
   }
 
   close(): Promise<void> {
