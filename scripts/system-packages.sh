@@ -1,13 +1,13 @@
 # The Debian packages the program and its tests use, and a check of what is missing.
 # Sourced by scripts/start.sh and scripts/test.sh.
-NB_RUN_PACKAGES="chromium zenity xdotool wmctrl x11-utils xclip ffmpeg fonts-wqy-microhei"
+NB_RUN_PACKAGES="chromium zenity xdotool wmctrl x11-utils xclip ffmpeg fonts-wqy-microhei libglib2.0-bin"
 NB_TEST_PACKAGES="$NB_RUN_PACKAGES xvfb openbox imagemagick xauth"
 
 # package:command pairs for the tools found on PATH
 nb_missing_packages() {
   local missing="" pair pkg cmd
   for pair in chromium:chromium zenity:zenity xdotool:xdotool wmctrl:wmctrl x11-utils:xprop xclip:xclip ffmpeg:ffmpeg \
-              xvfb:Xvfb openbox:openbox imagemagick:import xauth:xauth; do
+              xvfb:Xvfb openbox:openbox imagemagick:import xauth:xauth libglib2.0-bin:gsettings; do
     pkg=${pair%%:*}; cmd=${pair#*:}
     case " $1 " in *" $pkg "*) ;; *) continue ;; esac
     if [ "$pkg" = chromium ] && [ -n "${NUBIRO_CHROMIUM:-}" ]; then continue; fi
