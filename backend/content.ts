@@ -4,7 +4,6 @@
 // requests (206/416) and send CORS headers to the program's own page origins, so that pages may draw videos on a
 // canvas and read documents.
 import crypto from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
@@ -154,17 +153,6 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
     return;
   }
   reply.send(await file.open(range));
-}
-
-/** A file on disk as a served file. */
-export function diskFile(file: string, size: number, mTime: number, contentType: string, immutable = false): ServedFile {
-  return {
-    size,
-    mTime,
-    contentType,
-    immutable,
-    open: async (range) => createReadStream(file, range ? { start: range.start, end: range.end } : {}),
-  };
 }
 
 export function notFound(what = '文件不存在'): BackendFailure {

@@ -9,6 +9,7 @@ import type {
 import type { BackendContext } from './context';
 import { ContentAddresses } from './content';
 import { BackendFailure } from './errors';
+import { collect } from './spaces/encrypted';
 import { ItemStates, type ItemState } from './spaces/itemState';
 import { contentTypeOf, extensionOf, isSelfThumbnail, playerOf } from './spaces/kinds';
 import { checkFolder, checkKey, checkName } from './spaces/names';
@@ -356,7 +357,8 @@ export class Items {
 
   // ------------------------------------------------------------ content
 
-  async thumbnailFile(assetId: string, key: string): Promise<string> {
+  /** The cached thumbnail of an item (made first when needed) and the storage to read it from. */
+  async thumbnail(assetId: string, key: string): Promise<{ storage: Storage; entry: StorageEntry }> {
     const space = this.registry.get(assetId);
     const storage = this.registry.storage(space.id);
     const entry = await storage.stat(key);
@@ -367,16 +369,24 @@ export class Items {
     if (player === 'video' && state.thumbnailDuration === undefined) {
       await this.measure(space, storage, [shown], parentKey(key), 30_000);
     }
+    const frames = this.states.frames(space.id);
+    const cache = this.registry.derived(space.id, this.thumbs.folder(space.id));
     try {
-      return await this.thumbs.file(space.id, {
-        storage,
-        entry,
-        player,
-        input: this.mediaInput(space, storage, key),
-        position: this.position(shown),
-        frame: state.frame,
-        maxDimension: this.maxDimension(),
-      });
+      const made = await this.thumbs.file(
+        space.id,
+        {
+          storage,
+          entry,
+          player,
+          input: this.mediaInput(space, storage, key),
+          position: this.position(shown),
+          frame: state.frame,
+          readFrame: state.frame ? async () => collect(await frames.read(state.frame!)) : undefined,
+          maxDimension: this.maxDimension(),
+        },
+        cache,
+      );
+      return { storage: cache, entry: made };
     } catch (error) {
       this.ctx.logger.warn(`no thumbnail for an item of space ${space.id}`, String((error as Error).message ?? error));
       throw new BackendFailure('无法生成缩略图', { status: 404 });

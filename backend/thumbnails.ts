@@ -26,8 +26,9 @@ export interface ThumbnailSource {
   input: string;
   /** Milliseconds into a video. */
   position: number;
-  /** A chosen frame (PNG file) that replaces the video's own. */
+  /** Name of a chosen frame that replaces the video's own; `readFrame` gives its PNG. */
   frame?: string;
+  readFrame?: () => Promise<Buffer>;
   maxDimension: number;
 }
 
@@ -144,7 +145,7 @@ export function mediaSize(storage: Storage, entry: StorageEntry, player: string,
 }
 
 /** The part of a thumbnail's address and cache name that changes whenever its picture does. */
-export function thumbnailVersion(source: Omit<ThumbnailSource, 'storage' | 'input'>): string {
+export function thumbnailVersion(source: Omit<ThumbnailSource, 'storage' | 'input' | 'readFrame'>): string {
   const { entry } = source;
   return crypto
     .createHash('sha256')
@@ -154,37 +155,44 @@ export function thumbnailVersion(source: Omit<ThumbnailSource, 'storage' | 'inpu
 }
 
 export class Thumbnails {
-  private readonly making = new Map<string, Promise<string>>();
+  private readonly making = new Map<string, Promise<StorageEntry>>();
 
   constructor(private readonly cacheDir: string) {}
 
-  /** The path of the cached thumbnail, made first when needed. Throws when no picture can be made. */
-  file(assetId: string, source: ThumbnailSource): Promise<string> {
-    const version = thumbnailVersion(source);
-    const file = path.join(this.cacheDir, 'thumbnails', assetId, `${version}.webp`);
-    let pending = this.making.get(file);
+  /** The folder of a space's cached thumbnails. */
+  folder(assetId: string): string {
+    return path.join(this.cacheDir, 'thumbnails', assetId);
+  }
+
+  /** The cached thumbnail in `cache` (the storage of `folder(assetId)`), made first when needed. Throws when no
+   *  picture can be made. */
+  file(assetId: string, source: ThumbnailSource, cache: Storage): Promise<StorageEntry> {
+    const name = `${thumbnailVersion(source)}.webp`;
+    const id = `${assetId}/${name}`;
+    let pending = this.making.get(id);
     if (!pending) {
-      pending = this.make(file, source).finally(() => this.making.delete(file));
-      this.making.set(file, pending);
+      pending = this.make(assetId, name, source, cache).finally(() => this.making.delete(id));
+      this.making.set(id, pending);
     }
     return pending;
   }
 
-  private async make(file: string, source: ThumbnailSource): Promise<string> {
-    if (await fs.stat(file).catch(() => undefined)) return file;
+  private async make(assetId: string, name: string, source: ThumbnailSource, cache: Storage): Promise<StorageEntry> {
+    const cached = await cache.stat(name);
+    if (cached) return cached;
     const picture = await limit(() => this.render(source));
-    await fs.mkdir(path.dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
-    await fs.writeFile(temp, picture);
-    await fs.rename(temp, file);
-    return file;
+    await fs.mkdir(this.folder(assetId), { recursive: true, mode: 0o700 });
+    await cache.write(name, picture);
+    const made = await cache.stat(name);
+    if (!made) throw new Error('the thumbnail vanished from the cache');
+    return made;
   }
 
   private async render(source: ThumbnailSource): Promise<Buffer> {
     const { storage, entry, player, maxDimension } = source;
     let input: string | Buffer;
-    if (source.frame) {
-      input = source.frame;
+    if (source.frame && source.readFrame) {
+      input = await source.readFrame();
     } else if (player === 'image') {
       input = storage.localPath(entry.key) ?? (await collect(await storage.read(entry.key)));
     } else if (player === 'video') {

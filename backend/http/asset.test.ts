@@ -368,12 +368,24 @@ describe('pictures, videos and thumbnails', () => {
     expect([changed.width, changed.height]).toEqual([300, 600]);
   });
 
-  it('makes thumbnails of encrypted pictures too', async () => {
-    const s = await space({ 'e.png': await png(40, 20) }, { encrypted: true });
-    const [item] = (await list(s.id)).items;
-    expect([item.width, item.height]).toEqual([40, 20]);
-    const meta = await sharp(Buffer.from(await (await fetch(item.thumbnail)).arrayBuffer())).metadata();
+  it('makes thumbnails of encrypted pictures and frames, and keeps them encrypted on disk', async () => {
+    const s = await space({ 'e.png': await png(40, 20), 'v.mp4': 'x' }, { encrypted: true });
+    const picture = (await list(s.id)).items.find((i) => i.key === 'e.png')!;
+    expect([picture.width, picture.height]).toEqual([40, 20]);
+    const meta = await sharp(Buffer.from(await (await fetch(picture.thumbnail)).arrayBuffer())).metadata();
     expect(meta.width).toBe(40);
+
+    const frame = `data:image/png;base64,${(await png(30, 30)).toString('base64')}`;
+    await be.post('/backend/asset/item/attr/thumbnail/duration/set', { assetId: s.id, key: 'v.mp4', duration: 5, thumbnail: frame });
+    const video = (await list(s.id)).items.find((i) => i.key === 'v.mp4')!;
+    expect((await sharp(Buffer.from(await (await fetch(video.thumbnail)).arrayBuffer())).metadata()).width).toBe(30);
+
+    const kept = ['cache/thumbnails', 'frames'].flatMap((folder) => {
+      const dir = path.join(be.home, 'backend', folder, s.id);
+      return fs.readdirSync(dir).map((name) => fs.readFileSync(path.join(dir, name)));
+    });
+    expect(kept).toHaveLength(3);
+    for (const bytes of kept) expect(bytes.subarray(0, 4).toString()).toBe('NBE1');
   });
 
   it.each([

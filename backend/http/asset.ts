@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { BackendContext } from '../context';
-import { ContentAddresses, contentPrefix, diskFile, notFound, sendFile, thumbnailPrefix } from '../content';
+import { ContentAddresses, contentPrefix, notFound, sendFile, thumbnailPrefix } from '../content';
 import { BackendFailure } from '../errors';
 import { Items } from '../items';
 import { ItemStates } from '../spaces/itemState';
@@ -36,7 +36,7 @@ const bodyOf = (request: FastifyRequest): Body => {
 
 export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const registry = new SpaceRegistry(ctx.db, ctx.secrets);
-  const states = new ItemStates(ctx.db, path.join(ctx.paths.data, 'frames'));
+  const states = new ItemStates(ctx.db, path.join(ctx.paths.data, 'frames'), (id, folder) => registry.derived(id, folder));
   const content = new ContentAddresses(ctx.baseUrl, ctx.db, ctx.secrets);
   const items = new Items(ctx, registry, states, content, new Thumbnails(ctx.paths.cache));
   services.set(ctx, { registry, items, content });
@@ -137,9 +137,14 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
 
   app.get(`${thumbnailPrefix}*`, async (request: FastifyRequest, reply: FastifyReply) => {
     const { assetId, key } = target(request);
-    const file = await items.thumbnailFile(assetId, key);
-    const stat = await fs.stat(file);
-    await sendFile(request, reply, diskFile(file, stat.size, stat.mtimeMs, 'image/webp', true));
+    const { storage, entry } = await items.thumbnail(assetId, key);
+    await sendFile(request, reply, {
+      size: entry.size,
+      mTime: entry.mTime,
+      contentType: 'image/webp',
+      immutable: true,
+      open: (range) => storage.read(entry.key, range),
+    });
     return reply;
   });
 }

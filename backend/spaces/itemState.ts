@@ -5,10 +5,11 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { MediaSize } from '../thumbnails';
+import type { Storage } from './storage';
 
 export interface ItemState {
   thumbnailDuration?: number;
-  /** Path of the chosen frame (PNG). */
+  /** File name of the chosen frame (PNG) in the space's frames folder. */
   frame?: string;
 }
 
@@ -31,38 +32,41 @@ const under = '(key = @key OR (substr(@key, -1) = \'/\' AND substr(key, 1, lengt
 export class ItemStates {
   constructor(
     private readonly db: Database,
-    /** Folder of the chosen frames; not a cache: they cannot be made again. */
+    /** Folder of the chosen frames, one folder per space; not a cache: they cannot be made again. */
     private readonly framesDir: string,
+    /** The frames folder of a space as a storage (encrypted for an encrypted space). */
+    private readonly framesStorage: (assetId: string, folder: string) => Storage,
   ) {}
+
+  frames(assetId: string): Storage {
+    return this.framesStorage(assetId, path.join(this.framesDir, assetId));
+  }
 
   /** The states of every item directly or indirectly inside `folder`, by key. */
   statesIn(assetId: string, folder: string): Map<string, ItemState> {
     const rows = this.db
       .prepare('SELECT key, thumbnail_duration, frame FROM space_items WHERE asset_id = ? AND substr(key, 1, length(?)) = ?')
       .all(assetId, folder, folder) as StateRow[];
-    return new Map(rows.map((row) => [row.key, this.state(assetId, row)]));
+    return new Map(rows.map((row) => [row.key, this.state(row)]));
   }
 
   stateOf(assetId: string, key: string): ItemState {
     const row = this.db.prepare('SELECT key, thumbnail_duration, frame FROM space_items WHERE asset_id = ? AND key = ?').get(assetId, key) as
       | StateRow
       | undefined;
-    return row ? this.state(assetId, row) : {};
+    return row ? this.state(row) : {};
   }
 
-  private state(assetId: string, row: StateRow): ItemState {
-    return {
-      thumbnailDuration: row.thumbnail_duration ?? undefined,
-      frame: row.frame ? path.join(this.framesDir, assetId, row.frame) : undefined,
-    };
+  private state(row: StateRow): ItemState {
+    return { thumbnailDuration: row.thumbnail_duration ?? undefined, frame: row.frame ?? undefined };
   }
 
   /** Stores a chosen frame and its position; the frame before it is removed. */
   async setFrame(assetId: string, key: string, duration: number, png: Buffer): Promise<void> {
     const name = `${crypto.randomBytes(12).toString('hex')}.png`;
-    const dir = path.join(this.framesDir, assetId);
-    await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-    await fs.writeFile(path.join(dir, name), png, { mode: 0o600 });
+    await fs.mkdir(path.join(this.framesDir, assetId), { recursive: true, mode: 0o700 });
+    const frames = this.frames(assetId);
+    await frames.write(name, png);
     const old = this.stateOf(assetId, key).frame;
     this.db
       .prepare(
@@ -70,7 +74,7 @@ export class ItemStates {
          ON CONFLICT(asset_id, key) DO UPDATE SET thumbnail_duration = excluded.thumbnail_duration, frame = excluded.frame`,
       )
       .run(assetId, key, duration, name);
-    if (old) await fs.rm(old, { force: true });
+    if (old) await frames.remove(old).catch(() => undefined);
   }
 
   mediaIn(assetId: string, folder: string): Map<string, MediaRow> {

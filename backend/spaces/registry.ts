@@ -192,6 +192,14 @@ export class SpaceRegistry {
     return encryptedStorage(inner, this.spaceKey(row));
   }
 
+  /** A folder of files derived from a space's content (thumbnails, chosen frames), encrypted when the space is:
+   *  what is kept of an encrypted space's pictures must not lie on disk in the clear. */
+  derived(id: unknown, folder: string): Storage {
+    const row = this.row(id);
+    const inner = localStorage(folder);
+    return row.is_encrypted === 1 ? encryptedStorage(inner, this.spaceKey(row)) : inner;
+  }
+
   private spaceKey(row: SpaceRow): Buffer {
     if (!row.space_key) throw new Error(`the encrypted space ${row.id} has no key`);
     return this.secrets.open(row.space_key);
