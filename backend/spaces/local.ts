@@ -6,6 +6,10 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { keyName, type ByteRange, type Storage, type StorageEntry } from './storage';
 
+// Files being written are kept under a hidden temporary name until complete; they are not items yet.
+const partial = /^\..+\.\d+\.\d+\.part$/;
+const partName = (file: string): string => path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}${Math.floor(Math.random() * 1e6)}.part`);
+
 export function localStorage(root: string): Storage {
   const base = root.length > 1 ? root.replace(/[/\\]+$/, '') : root;
   // Keys were checked (plain names between "/"), so joining by hand gives what path.join would, faster.
@@ -20,7 +24,7 @@ export function localStorage(root: string): Storage {
   return {
     async list(folder) {
       const dir = full(folder);
-      const names = await fsp.readdir(dir);
+      const names = (await fsp.readdir(dir)).filter((name) => !partial.test(name));
       const stats = await Promise.all(
         names.map((name) => fsp.stat(path.join(dir, name)).catch(() => undefined)),
       );
@@ -50,7 +54,7 @@ export function localStorage(root: string): Storage {
 
     async write(key, source) {
       const file = full(key);
-      const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.part`);
+      const temp = partName(file);
       try {
         await pipeline(Buffer.isBuffer(source) ? Readable.from([source]) : source, fs.createWriteStream(temp, { flags: 'wx' }));
         await fsp.rename(temp, file);

@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+import { afterAll, describe, expect, it } from 'vitest';
+import { collect } from './encrypted';
+import { localStorage } from './local';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-local-'));
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+const storage = localStorage(dir);
+
+describe('local storage', () => {
+  it('hides files still being written and leaves no trace of a failed write', async () => {
+    fs.writeFileSync(path.join(dir, '.movie.mp4.123.456.part'), 'half');
+    await storage.write('done.txt', Buffer.from('whole'));
+    const failing = new Readable({
+      read() {
+        this.destroy(new Error('source broke'));
+      },
+    });
+    await expect(storage.write('broken.txt', failing)).rejects.toThrow('source broke');
+    expect((await storage.list('')).map((e) => e.key)).toEqual(['done.txt']);
+    expect(fs.readdirSync(dir).sort()).toEqual(['.movie.mp4.123.456.part', 'done.txt']);
+    expect((await collect(await storage.read('done.txt', { start: 1, end: 3 }))).toString()).toBe('hol');
+  });
+
+  it('never moves over an existing file or folder', async () => {
+    fs.writeFileSync(path.join(dir, 'a.txt'), 'A');
+    fs.writeFileSync(path.join(dir, 'b.txt'), 'B');
+    fs.mkdirSync(path.join(dir, 'f'));
+    fs.mkdirSync(path.join(dir, 'g'));
+    await expect(storage.move('a.txt', 'b.txt')).rejects.toMatchObject({ code: 'EEXIST' });
+    await expect(storage.move('f/', 'g/')).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(fs.readFileSync(path.join(dir, 'b.txt'), 'utf8')).toBe('B');
+    await storage.move('a.txt', 'g/a.txt');
+    expect(fs.readFileSync(path.join(dir, 'g/a.txt'), 'utf8')).toBe('A');
+    expect(fs.existsSync(path.join(dir, 'a.txt'))).toBe(false);
+  });
+
+  it('tells files from folders by the key form', async () => {
+    fs.mkdirSync(path.join(dir, 'only-dir'));
+    expect(await storage.stat('only-dir/')).toMatchObject({ isFile: false, name: 'only-dir' });
+    expect(await storage.stat('only-dir')).toBeUndefined();
+    expect(await storage.stat('done.txt/')).toBeUndefined();
+  });
+});
