@@ -63,19 +63,12 @@ export function intersect(a: Rectangle, b: Rectangle): Rectangle | undefined {
   return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : undefined;
 }
 
-function call<T>(run: (cb: Callback<T>) => void): Promise<T> {
-  return new Promise((resolve, reject) => {
-    run((err, value) => {
-      if (err) reject(err);
-      else resolve(value);
-      return true; // marks an X error as handled, so the client does not emit it too
-    });
-  });
-}
+const connectionLost = () => new Error('The connection to the X display was lost');
 
 /** One connection to the X server with the requests the desktop layer needs. */
 export class X11Connection {
   private readonly atoms = new Map<string, Promise<number>>();
+  private readonly pending = new Set<(err: Error) => void>();
   private closed = false;
 
   private constructor(
@@ -85,8 +78,36 @@ export class X11Connection {
   ) {
     // Errors of requests are answered to their callers; anything else must not crash the shell.
     client.on('error', () => {});
-    client.on('close', () => {
+    const lost = () => {
       this.closed = true;
+      for (const fail of this.pending) fail(connectionLost());
+      this.pending.clear();
+    };
+    client.on('close', lost);
+    client.on('end', lost);
+  }
+
+  /** Waits until the server has handled every request sent so far. */
+  private sync(): Promise<void> {
+    return this.call<void>((cb) => {
+      this.client.sync().then(
+        () => cb(null, undefined),
+        (e: Error) => cb(e, undefined),
+      );
+    });
+  }
+
+  /** One request with a reply; fails instead of waiting forever when the connection goes away. */
+  private call<T>(run: (cb: Callback<T>) => void): Promise<T> {
+    if (this.closed) return Promise.reject(connectionLost());
+    return new Promise<T>((resolve, reject) => {
+      this.pending.add(reject);
+      run((err, value) => {
+        this.pending.delete(reject);
+        if (err) reject(err);
+        else resolve(value);
+        return true; // marks an X error as handled, so the client does not emit it too
+      });
     });
   }
 
@@ -113,7 +134,7 @@ export class X11Connection {
   atom(name: string): Promise<number> {
     let a = this.atoms.get(name);
     if (!a) {
-      a = call<number>((cb) => this.client.InternAtom(false, name, cb));
+      a = this.call<number>((cb) => this.client.InternAtom(false, name, cb));
       this.atoms.set(name, a);
     }
     return a;
@@ -121,7 +142,7 @@ export class X11Connection {
 
   private async property(wid: number, name: string, type = AnyPropertyType): Promise<XProperty | undefined> {
     const atom = await this.atom(name);
-    const prop = await call<XProperty>((cb) => this.client.GetProperty(0, wid, atom, type, 0, 1 << 16, cb));
+    const prop = await this.call<XProperty>((cb) => this.client.GetProperty(0, wid, atom, type, 0, 1 << 16, cb));
     return prop.type === 0 ? undefined : prop;
   }
 
@@ -193,8 +214,8 @@ export class X11Connection {
   /** Makes `wid` a dialog of `parent`: kept above it and placed over it by the window manager. */
   async setTransientFor(wid: number, parent: number): Promise<void> {
     const prop = await this.atom('WM_TRANSIENT_FOR');
-    await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_WINDOW, 32, [parent], cb));
-    await this.client.sync();
+    await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_WINDOW, 32, [parent], cb));
+    await this.sync();
   }
 
   /** Asks the window manager to draw no frame (Motif hints: decorations flag set, no decorations). */
@@ -202,8 +223,8 @@ export class X11Connection {
     const hints = await this.atom('_MOTIF_WM_HINTS');
     // flags = MWM_HINTS_DECORATIONS (2); functions; decorations (0 = none, 1 = all); input mode; status.
     const data = frameless ? [2, 0, 0, 0, 0] : [2, 0, 1, 0, 0];
-    await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, hints, hints, 32, data, cb));
-    await this.client.sync();
+    await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, hints, hints, 32, data, cb));
+    await this.sync();
   }
 
   /** Whether the window asks for no frame (read back from its Motif hints). */
@@ -219,7 +240,7 @@ export class X11Connection {
   }
 
   private async mapped(wid: number): Promise<boolean> {
-    const attrs = await call<{ mapState: number }>((cb) => this.client.GetWindowAttributes(wid, cb));
+    const attrs = await this.call<{ mapState: number }>((cb) => this.client.GetWindowAttributes(wid, cb));
     return attrs.mapState !== IsUnmapped;
   }
 
@@ -227,16 +248,16 @@ export class X11Connection {
     const netState = await this.atom('_NET_WM_STATE');
     const state = await this.atom(stateName);
     if (await this.mapped(wid)) {
-      await call<void>((cb) =>
+      await this.call<void>((cb) =>
         this.client.SendClientMessage(this.root, wid, netState, 32, [on ? StateAdd : StateRemove, state, 0, SourceApplication, 0], SubstructureRedirectAndNotify, cb),
       );
     } else {
       // An unmapped window states its wishes in the property itself; the manager reads it on mapping.
       const current = X11Connection.words(await this.property(wid, '_NET_WM_STATE', XA_ATOM)).filter((a) => a !== state);
       if (on) current.push(state);
-      await call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, netState, XA_ATOM, 32, current, cb));
+      await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, netState, XA_ATOM, 32, current, cb));
     }
-    await this.client.sync();
+    await this.sync();
   }
 
   /** Keeps the window above all normal windows, or stops doing so. */
@@ -251,9 +272,9 @@ export class X11Connection {
   /** Raises the window and gives it the input focus (through the window manager, as a pager would). */
   async activate(wid: number): Promise<void> {
     const active = await this.atom('_NET_ACTIVE_WINDOW');
-    await call<void>((cb) => this.client.SendClientMessage(this.root, wid, active, 32, [SourcePager, 0, 0, 0, 0], SubstructureRedirectAndNotify, cb));
+    await this.call<void>((cb) => this.client.SendClientMessage(this.root, wid, active, 32, [SourcePager, 0, 0, 0, 0], SubstructureRedirectAndNotify, cb));
     this.client.RaiseWindow(wid);
-    await this.client.sync();
+    await this.sync();
   }
 
   /** The window that has the focus according to the window manager, 0 when none. */
@@ -268,19 +289,19 @@ export class X11Connection {
   async primaryMonitor(): Promise<Rectangle | undefined> {
     let randr: RandR;
     try {
-      randr = await call<RandR>((cb) => this.client.require('randr', cb));
+      randr = await this.call<RandR>((cb) => this.client.require('randr', cb));
     } catch {
       return undefined;
     }
-    const res = await call<{ config_timestamp: number; crtcs: number[] }>((cb) => randr.GetScreenResourcesCurrent(this.root, cb));
+    const res = await this.call<{ config_timestamp: number; crtcs: number[] }>((cb) => randr.GetScreenResourcesCurrent(this.root, cb));
     const ts = res.config_timestamp;
     const crtcRect = async (crtc: number) => {
-      const c = await call<{ x: number; y: number; width: number; height: number }>((cb) => randr.GetCrtcInfo(crtc, ts, cb));
+      const c = await this.call<{ x: number; y: number; width: number; height: number }>((cb) => randr.GetCrtcInfo(crtc, ts, cb));
       return c.width > 0 && c.height > 0 ? { x: c.x, y: c.y, width: c.width, height: c.height } : undefined;
     };
-    const primary = await call<number>((cb) => randr.GetOutputPrimary(this.root, cb)).catch(() => 0);
+    const primary = await this.call<number>((cb) => randr.GetOutputPrimary(this.root, cb)).catch(() => 0);
     if (primary) {
-      const { crtc } = await call<{ crtc: number }>((cb) => randr.GetOutputInfo(primary, ts, cb));
+      const { crtc } = await this.call<{ crtc: number }>((cb) => randr.GetOutputInfo(primary, ts, cb));
       const rect = crtc ? await crtcRect(crtc) : undefined;
       if (rect) return rect;
     }
@@ -313,9 +334,16 @@ export class X11Connection {
     if (this.closed) return Promise.resolve();
     this.closed = true;
     return new Promise((resolve) => {
+      // A server that went away answers no round trip: do not hold up quitting for it.
+      const timer = setTimeout(resolve, 1000);
+      timer.unref();
       try {
-        this.client.close(() => resolve());
+        this.client.close(() => {
+          clearTimeout(timer);
+          resolve();
+        });
       } catch {
+        clearTimeout(timer);
         resolve();
       }
     });
