@@ -40,7 +40,7 @@ export interface WindowScriptNames {
 export interface WindowScriptOptions {
   accelerators: PageAccelerator[];
   frameless: boolean;
-  /** Show the menu bar on Alt (windows with a system title bar). */
+  /** Show the menu bar on Alt; default: in windows with a system title bar, that is, not frameless ones. */
   menuBar?: boolean;
   /**
    * A binding of the layer that takes every page report as JSON `{"t":"report","k":kind,"v":payload}`
@@ -65,7 +65,7 @@ export function desktopWindowScripts(names: WindowScriptNames, options: WindowSc
     scripts.push(forwarderScript(names.menuBinding, options.forwardTo, 'menu'));
     if (options.frameless) scripts.push(forwarderScript(names.dragBinding, options.forwardTo, 'drag'));
   }
-  scripts.push(menuPageScript({ binding: names.menuBinding, control: names.menuControl, accelerators: options.accelerators, menuBar: options.menuBar }));
+  scripts.push(menuPageScript({ binding: names.menuBinding, control: names.menuControl, accelerators: options.accelerators, menuBar: options.menuBar ?? !options.frameless }));
   if (options.frameless) scripts.push(dragPageScript({ binding: names.dragBinding, control: names.dragControl }));
   return scripts;
 }

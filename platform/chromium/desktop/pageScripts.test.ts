@@ -73,4 +73,12 @@ describe('the scripts of a window', () => {
     expect(JSON.parse(sent[0]!)).toEqual({ t: 'report', k: 'menu', v: '{"kind":"closed"}' });
     expect(vm.runInContext('typeof globalThis.dc', ctx)).toBe(frameless ? 'object' : 'undefined');
   });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('frameless %s: the menu bar on Alt is %s', (frameless, bar) => {
+    const [script] = desktopWindowScripts(names, { accelerators: [], frameless }).slice(-(frameless ? 2 : 1));
+    expect(script).toContain(`"menuBar":${bar}`);
+  });
 });
