@@ -180,8 +180,15 @@ export class Items {
     const work = Promise.all(
       todo.map(async (item) => {
         const size = await mediaSize(storage, item.entry, item.player, this.mediaInput(space, storage, item.entry.key));
-        this.states.setMedia(space.id, item.entry.key, `${item.entry.size}:${item.entry.mTime}`, size);
         item.size = size;
+        // Without ffprobe a video's size is unknown, not zero: measure it again once the tools are there.
+        if (item.player === 'video' && !videoToolsAvailable()) return;
+        try {
+          this.states.setMedia(space.id, item.entry.key, `${item.entry.size}:${item.entry.mTime}`, size);
+        } catch (error) {
+          // The space may have been removed meanwhile; the listing stands all the same.
+          this.ctx.logger.warn('could not keep a measured size', String(error));
+        }
       }),
     );
     let timer: NodeJS.Timeout | undefined;
