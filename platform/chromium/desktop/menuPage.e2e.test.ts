@@ -124,6 +124,14 @@ describe('menu page script', () => {
     ).toEqual([true, 0, 5]);
   });
 
+  it('stays inside the page when popped up near its bottom right corner', async () => {
+    const { width, height } = await app.page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    await popup({ x: width - 5, y: height - 5 });
+    // moved left and up, the menu's last entry ("Reload") lies just above the bottom edge
+    await app.page.mouse.click(width - 100, height - 16);
+    await expect.poll(() => reports).toEqual([{ kind: 'choice', id: 'reload' }]);
+  });
+
   it('lies in the top layer and closes on a press outside it', async () => {
     await popup({ x: 10, y: 10 });
     const inTopLayer = await app.page.evaluate(() => document.querySelector('nb-menu')?.matches(':popover-open'));
