@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItem, AssetItemListResponse } from '../../contracts/backend';
 import { defaultAssetAttrs } from '../../contracts/backend';
-import { startTestBackend, type TestBackend } from '../testSupport';
+import { connectSocket, startTestBackend, type TestBackend } from '../testSupport';
 import { spaceServices } from './asset';
 
 let be: TestBackend;
@@ -120,6 +120,21 @@ describe('spaces', () => {
     const gone = await be.post('/backend/asset/item/list', { assetId: s.id, folder: '' });
     expect(gone.status).toBe(404);
     expect(gone.body.message).toMatch(/空间不存在/);
+  });
+});
+
+describe('pushes', () => {
+  it('tells every page to re-read the spaces and the listings after changes', async () => {
+    const page = await connectSocket(be.port, { origin: 'http://app.nubiro.localhost' });
+    try {
+      await page.join('render');
+      const s = await space({ 'a.txt': 'a' });
+      expect((await page.next('data.update')).body).toBe('assetList');
+      await be.post('/backend/asset/item/rename', { assetId: s.id, key: 'a.txt', newName: 'b.txt' });
+      expect((await page.next('data.update')).body).toBe('assetItemList');
+    } finally {
+      page.close();
+    }
   });
 });
 
