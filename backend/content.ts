@@ -129,6 +129,10 @@ export async function sendFile(request: FastifyRequest, reply: FastifyReply, fil
   reply.header('Cache-Control', file.immutable ? 'private, max-age=31536000, immutable' : 'private, no-cache');
   reply.header('Content-Type', file.contentType);
   reply.header('X-Content-Type-Options', 'nosniff');
+  // A page or drawing from a space, opened by itself, runs no script on the backend's origin.
+  if (/^(text\/html|image\/svg\+xml|application\/xml|text\/xml)/.test(file.contentType)) {
+    reply.header('Content-Security-Policy', 'sandbox');
+  }
   if (request.headers['if-none-match'] === etag) {
     reply.code(304).send();
     return;

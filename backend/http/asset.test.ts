@@ -323,6 +323,15 @@ describe('content addresses', () => {
     expect(head.headers.get('content-length')).toBe('20');
   });
 
+  it('serves pages and drawings from a space sandboxed, so they run no script on the backend', async () => {
+    const s = await space({ 'page.html': '<script>fetch("/backend/asset/list")</script>', 'd.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>', 'v.txt': 'x' });
+    const items = (await list(s.id)).items;
+    const policy = async (key: string) => (await fetch(items.find((i) => i.key === key)!.url)).headers.get('content-security-policy');
+    expect(await policy('page.html')).toBe('sandbox');
+    expect(await policy('d.svg')).toBe('sandbox');
+    expect(await policy('v.txt')).toBeNull();
+  });
+
   it('refuses addresses whose token does not match the item', async () => {
     const s = await space({ 'a.txt': 'secret a', 'b.txt': 'secret b' });
     const [a] = (await list(s.id)).items;
