@@ -198,3 +198,35 @@ describe('menu bar of a window with a title bar', () => {
     await expect.poll(() => reports).toEqual([{ kind: 'menuBar' }, { kind: 'choice', id: 'about' }]);
   });
 });
+
+describe('menu page script in an isolated world', () => {
+  it('keeps shortcuts from the page and stays invisible to it', async () => {
+    const app = await openAppWindow(html);
+    try {
+      const menu = new MenuModel(template, 'linux');
+      const cdp = await app.page.context().newCDPSession(app.page);
+      const reports: string[] = [];
+      cdp.on('Runtime.bindingCalled', (e: { name: string; payload: string }) => {
+        if (e.name === '__nbMenuReport') reports.push(e.payload);
+      });
+      await cdp.send('Runtime.enable');
+      await cdp.send('Page.enable');
+      await cdp.send('Runtime.addBinding', { name: '__nbMenuReport', executionContextName: 'nb-desktop' });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: menuPageScript({ binding: '__nbMenuReport', control: '__nbMenu', accelerators: menu.pageAccelerators() }),
+        worldName: 'nb-desktop',
+      });
+      await app.page.reload();
+      await app.page.focus('#field');
+      await app.page.keyboard.press('Meta+Shift+L');
+      await expect.poll(() => reports).toEqual([JSON.stringify({ kind: 'accelerator', id: 'lock' })]);
+      expect(await app.page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['Meta', 'Shift']);
+      expect(await app.page.evaluate(() => [typeof (globalThis as Record<string, unknown>).__nbMenu, typeof (globalThis as Record<string, unknown>).__nbMenuReport])).toEqual([
+        'undefined',
+        'undefined',
+      ]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -58,7 +58,12 @@ export async function openAppWindow(html: string, options: { width?: number; hei
       await browser.close().catch(() => {});
       proc.kill();
       await new Promise((r) => (proc.exitCode !== null ? r(undefined) : proc.once('exit', r)));
-      rmSync(profile, { recursive: true, force: true });
+      // the browser's helper processes may still be writing for a moment after it exits
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      } catch {
+        // a leftover folder in the temporary directory is harmless
+      }
     },
   };
 }
