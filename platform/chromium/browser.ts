@@ -1,0 +1,425 @@
+// One browser process (one profile folder): attaching to every new page and frame while it waits,
+// serving the layer's origins, creating windows, the request hook of the windows' own frames, and
+// the cookie store.
+import { randomBytes } from 'node:crypto';
+import { CdpSession, type Params } from './cdp';
+import type { LayerContext } from './context';
+import { launchBrowser, openAppWindow, type Browser, type LaunchOptions } from './launch';
+import { PageSession } from './pageSession';
+import { serveFromFolder } from './serveFolder';
+import type { ChromiumView } from './view';
+import { ChromiumWindow } from './window';
+import type { Cookie, CookieToSet, RequestHook, WebProfile, WindowOptions } from '../index';
+
+interface PendingWindow {
+  token: string;
+  /** The target that opened it (window.open), or none for the first window of the process. */
+  openerId?: string;
+  resolve(window: ChromiumWindow): void;
+  reject(error: Error): void;
+  options: WindowOptions;
+}
+
+const hookPatterns = [
+  { urlPattern: 'http://localhost:*', requestStage: 'Request' },
+  { urlPattern: 'http://localhost/*', requestStage: 'Request' },
+];
+
+/** Cookies a request to `url` carries, by the usual domain, path and secure rules. */
+export function cookieMatches(cookie: { domain?: string; path?: string; secure?: boolean }, url: URL): boolean {
+  const host = url.hostname;
+  const domain = (cookie.domain ?? '').toLowerCase();
+  const bare = domain.startsWith('.') ? domain.slice(1) : domain;
+  const domainOk = host === bare || (domain.startsWith('.') && host.endsWith(domain));
+  const path = cookie.path || '/';
+  const pathOk = url.pathname === path || url.pathname.startsWith(path.endsWith('/') ? path : path + '/') || path === '/';
+  return domainOk && pathOk && (!cookie.secure || url.protocol === 'https:' || host === 'localhost' || host === '127.0.0.1');
+}
+
+export class BrowserProcess {
+  #browser: Browser | undefined;
+  readonly #windowsByTarget = new Map<string, ChromiumWindow>();
+  readonly #windowsBySession = new Map<string, ChromiumWindow>();
+  /** Sessions of views' frames, by session id. */
+  readonly #viewSessions = new Map<string, ChromiumView>();
+  #pending: PendingWindow | undefined;
+  #creating: Promise<unknown> = Promise.resolve();
+  #hook: RequestHook | null = null;
+  #gone = false;
+  readonly profile: WebProfile;
+
+  constructor(
+    private readonly ctx: LayerContext,
+    private readonly launchOptions: LaunchOptions,
+    readonly name: string,
+    readonly persistent: boolean,
+    private readonly served: () => Map<string, string>,
+    private readonly onExit: (process: BrowserProcess) => void,
+  ) {
+    this.profile = {
+      name,
+      persistent,
+      cookies: {
+        get: (filter) => this.getCookies(filter.url),
+        set: (cookie) => this.setCookie(cookie),
+        remove: (url, cookieName) => this.removeCookie(url, cookieName),
+      },
+      setRequestHook: (hook) => this.setRequestHook(hook),
+    };
+  }
+
+  get started(): boolean {
+    return this.#browser !== undefined;
+  }
+
+  get connection() {
+    if (!this.#browser) throw new Error(`the browser of profile "${this.name}" is not running`);
+    return this.#browser.connection;
+  }
+
+  get process() {
+    return this.#browser?.process;
+  }
+
+  async start(): Promise<void> {
+    if (this.#browser) return;
+    const browser = await launchBrowser(this.launchOptions);
+    this.#browser = browser;
+    const c = browser.connection;
+    c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
+    c.on('Target.detachedFromTarget', (p) => this.#detached(p.sessionId as string));
+    c.on('Target.targetDestroyed', (p) => this.#targetGone(p.targetId as string));
+    c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
+    c.onClose(() => this.#exited());
+    await c.send('Target.setDiscoverTargets', { discover: true });
+    await this.updateServed();
+    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  /** Pauses the browser's requests to the served origins (every target, the first load included). */
+  async updateServed(): Promise<void> {
+    if (!this.#browser) return;
+    const patterns = [...this.served().keys()].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
+    if (patterns.length === 0) await this.connection.send('Fetch.disable').catch(() => {});
+    else await this.connection.send('Fetch.enable', { patterns });
+    for (const origin of this.served().keys()) await this.allowLoopback(origin);
+  }
+
+  async allowLoopback(origin: string): Promise<void> {
+    if (!this.#browser) return;
+    // Without this grant the browser asks the user before a page may reach localhost.
+    await this.connection.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }).catch((error: Error) => {
+      console.error(`cannot let ${origin} reach loopback addresses:`, error.message);
+    });
+  }
+
+  windows(): ChromiumWindow[] {
+    return [...this.#windowsByTarget.values()].filter((w) => !w.isDestroyed());
+  }
+
+  // --- windows
+
+  createWindow(options: WindowOptions): Promise<ChromiumWindow> {
+    // One creation at a time: the next new page of the browser is the window asked for.
+    const run = this.#creating.then(() => this.#create(options));
+    this.#creating = run.catch(() => {});
+    return run;
+  }
+
+  async #create(options: WindowOptions): Promise<ChromiumWindow> {
+    await this.start();
+    const token = `nbw-${randomBytes(8).toString('hex')}`;
+    const opener = this.windows()[0];
+    // The window starts on a blank page whose title finds its X window. An app window needs an
+    // address of its own to start at; a window opened by a page starts blank.
+    const blank = opener ? 'about:blank' : `data:text/html,<title>${token}</title>`;
+    const created = new Promise<ChromiumWindow>((resolve, reject) => {
+      this.#pending = { token, openerId: opener?.targetId, resolve, reject, options };
+    });
+    const timer = setTimeout(() => this.#pending?.reject(new Error('the browser opened no window within 15 s')), 15000);
+    try {
+      if (opener) {
+        const r = await opener.page.session.send<{ exceptionDetails?: unknown }>('Runtime.evaluate', {
+          expression: `void window.open(${JSON.stringify(blank)}, '_blank', 'noopener,popup')`,
+          userGesture: true,
+        });
+        if (r.exceptionDetails) throw new Error('the browser refused to open a window');
+      } else {
+        await openAppWindow(this.#browser!, blank);
+      }
+      return await created;
+    } finally {
+      clearTimeout(timer);
+      this.#pending = undefined;
+    }
+  }
+
+  async #attached(p: Params, parentSessionId: string | undefined): Promise<void> {
+    const info = p.targetInfo as { targetId: string; type: string; url: string; openerId?: string };
+    const session = new CdpSession(this.connection, p.sessionId as string);
+    const resume = () => session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+    try {
+      const pending = this.#pending;
+      if (
+        info.type === 'page' &&
+        !parentSessionId &&
+        pending &&
+        (info.url.includes(pending.token) || (pending.openerId !== undefined && info.openerId === pending.openerId && (info.url === '' || info.url === 'about:blank')))
+      ) {
+        this.#pending = undefined;
+        await this.#setUpWindow(session, info.targetId, pending).then(pending.resolve, pending.reject);
+        return;
+      }
+      if (info.type === 'iframe' && parentSessionId) {
+        const host = this.#windowsBySession.get(parentSessionId);
+        if (host) {
+          await this.#setUpViewFrame(session, info.targetId, host);
+          return;
+        }
+      }
+    } catch (error) {
+      console.error('cannot set up a new page:', (error as Error).message);
+    }
+    await resume();
+  }
+
+  async #setUpWindow(session: CdpSession, targetId: string, pending: PendingWindow): Promise<ChromiumWindow> {
+    const { options } = pending;
+    const preload = options.page?.preload ? this.ctx.preloadSource(options.page.preload) : undefined;
+    let window: ChromiumWindow | undefined;
+    const page = new PageSession(session, targetId, this.ctx.names, {
+      onTransport: (message, reply) => window && this.ctx.dispatch(window, message, reply),
+      onLayer: (binding, payload) => window?.layerMessage(binding, payload),
+      onDocumentReady: () => window?.documentReady(),
+      onFrameResized: () => void window?.refresh(),
+    });
+    // A window opened by a page shares its renderer, which waits in window.open() until the new
+    // page runs: let it run first. Its blank first document needs nothing; the page's scripts are
+    // in place before the first load the program asks for.
+    await session.send('Runtime.runIfWaitingForDebugger');
+    void session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {});
+    await page.configure(preload !== undefined ? { argv: options.page?.argv ?? [], os: this.ctx.os, mode: 'top', preload } : undefined);
+    await Promise.all([
+      ...this.ctx.names.layerBindings.map((name) => session.send('Runtime.addBinding', { name, executionContextName: this.ctx.names.world })),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      session.send('DOM.enable'),
+    ]);
+    const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
+    // Created hidden: iconified until shown (the browser's windows cannot be created unmapped).
+    if (options.show !== true) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    const xid = await this.#findX11Window(pending.token);
+    window = new ChromiumWindow(this.ctx, this.connection, this.ctx.nextId(), targetId, windowId, xid, page, options, this.profile);
+    this.#windowsByTarget.set(targetId, window);
+    this.#windowsBySession.set(session.sessionId, window);
+    await window.installLayerScript();
+    if (this.#hook) await this.#enableHook(window);
+    const x = await this.ctx.x11();
+    if (x && xid && options.frame === false) await x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message));
+    if (options.title !== undefined) window.setTitle(options.title);
+    if (options.show === true) await window.show();
+    this.ctx.windowReady(window);
+    return window;
+  }
+
+  async #findX11Window(token: string): Promise<number | undefined> {
+    const x = await this.ctx.x11();
+    if (!x) return undefined;
+    try {
+      return await x.findWindowByTitle(token, 5000);
+    } catch (error) {
+      console.error('cannot find the X window of a new window:', (error as Error).message);
+      return undefined;
+    }
+  }
+
+  /** A cross-site frame of a window's page attached: when it is the window's view, it gets the view's page. */
+  async #setUpViewFrame(session: CdpSession, frameId: string, host: ChromiumWindow): Promise<void> {
+    const owner = await host.page.session.send<{ backendNodeId?: number }>('DOM.getFrameOwner', { frameId }).catch(() => ({ backendNodeId: undefined }));
+    let viewId: number | undefined;
+    if (owner.backendNodeId !== undefined) {
+      const node = await host.page.session.send<{ object: { objectId?: string } }>('DOM.resolveNode', { backendNodeId: owner.backendNodeId });
+      if (node.object.objectId) {
+        const r = await host.page.session.send<{ result: { value?: unknown } }>('Runtime.callFunctionOn', {
+          objectId: node.object.objectId,
+          functionDeclaration: 'function () { return this.dataset ? this.dataset.nbView : undefined; }',
+          returnByValue: true,
+        });
+        host.page.session.send('Runtime.releaseObject', { objectId: node.object.objectId }).catch(() => {});
+        viewId = r.result.value === undefined ? undefined : Number(r.result.value);
+      }
+    }
+    const view = viewId === undefined ? undefined : host.viewById(viewId);
+    if (!view) {
+      await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
+      return;
+    }
+    const options = view.options.page;
+    const preload = options?.preload ? this.ctx.preloadSource(options.preload) : undefined;
+    const page = new PageSession(session, frameId, this.ctx.names, {
+      onTransport: (message, reply) => this.ctx.dispatch(view, message, reply),
+      onDocumentReady: () => view.documentReady(),
+    });
+    await page.configure(preload !== undefined ? { argv: options?.argv ?? [], os: this.ctx.os, mode: 'view', preload } : undefined);
+    view.setSession(page);
+    this.#viewSessions.set(session.sessionId, view);
+    await session.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  #detached(sessionId: string): void {
+    const view = this.#viewSessions.get(sessionId);
+    if (view) {
+      this.#viewSessions.delete(sessionId);
+      if (view.session?.session.sessionId === sessionId) view.setSession(undefined);
+    }
+    const window = this.#windowsBySession.get(sessionId);
+    if (window) {
+      this.#windowsBySession.delete(sessionId);
+      this.#targetGone(window.targetId);
+    }
+  }
+
+  #targetGone(targetId: string): void {
+    const window = this.#windowsByTarget.get(targetId);
+    if (!window) return;
+    this.#windowsByTarget.delete(targetId);
+    window.destroyed();
+  }
+
+  #exited(): void {
+    if (this.#gone) return;
+    this.#gone = true;
+    for (const targetId of [...this.#windowsByTarget.keys()]) this.#targetGone(targetId);
+    this.onExit(this);
+  }
+
+  // --- serving and the request hook
+
+  async #requestPaused(p: Params, sessionId: string | undefined): Promise<void> {
+    const requestId = p.requestId as string;
+    const request = p.request as { url: string; method: string; headers: Record<string, string> };
+    const target = sessionId ? this.connection : this.connection;
+    const send = (method: string, params: Params) => target.send(method, { requestId, ...params }, sessionId).catch(() => {});
+    if (!sessionId) {
+      const origin = safeOrigin(request.url);
+      const folder = origin ? this.served().get(origin) : undefined;
+      if (!folder) return void send('Fetch.continueRequest', {});
+      try {
+        const r = await serveFromFolder(folder, request.url, request.method);
+        await send('Fetch.fulfillRequest', { responseCode: r.status, responseHeaders: r.headers, body: r.body.toString('base64') });
+      } catch (error) {
+        await send('Fetch.failRequest', { errorReason: 'Failed' });
+        console.error(`cannot serve ${request.url}:`, (error as Error).message);
+      }
+      return;
+    }
+    const window = this.#windowsBySession.get(sessionId);
+    const hook = this.#hook;
+    // Only the window's own frame: frames inside the page (and views) keep their requests.
+    if (!window || !hook || p.frameId !== window.targetId) return void send('Fetch.continueRequest', {});
+    try {
+      const answer = await hook({ url: request.url, method: request.method, headers: { ...request.headers }, page: window });
+      if (answer?.headers) {
+        const headers = Object.entries(answer.headers).map(([name, value]) => ({ name, value: String(value) }));
+        await send('Fetch.continueRequest', { headers });
+      } else {
+        await send('Fetch.continueRequest', {});
+      }
+    } catch (error) {
+      console.error('request hook failed; the request goes on unchanged:', (error as Error).message);
+      await send('Fetch.continueRequest', {});
+    }
+  }
+
+  async #enableHook(window: ChromiumWindow): Promise<void> {
+    await window.page.session.send('Fetch.enable', { patterns: hookPatterns }).catch(() => {});
+  }
+
+  setRequestHook(hook: RequestHook | null): void {
+    const had = this.#hook !== null;
+    this.#hook = hook;
+    for (const window of this.windows()) {
+      if (hook && !had) void this.#enableHook(window);
+      if (!hook && had) void window.page.session.send('Fetch.disable').catch(() => {});
+    }
+  }
+
+  // --- cookies
+
+  async getCookies(url: string): Promise<Cookie[]> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`cookies.get: "${url}" is not a valid address`);
+    }
+    await this.start();
+    const r = await this.connection.send<{ cookies: Cookie[] }>('Storage.getCookies', {});
+    return r.cookies.filter((c) => cookieMatches(c, parsed));
+  }
+
+  async setCookie(cookie: CookieToSet): Promise<void> {
+    try {
+      new URL(cookie.url);
+    } catch {
+      throw new Error(`cookies.set: "${cookie.url}" is not a valid address`);
+    }
+    await this.start();
+    await this.connection.send('Storage.setCookies', {
+      cookies: [
+        {
+          name: cookie.name,
+          value: cookie.value,
+          url: cookie.url,
+          ...(cookie.path ? { path: cookie.path } : {}),
+          ...(cookie.expires !== undefined ? { expires: cookie.expires } : {}),
+          ...(cookie.httpOnly ? { httpOnly: true } : {}),
+        },
+      ],
+    });
+  }
+
+  async removeCookie(url: string, name: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`cookies.remove: "${url}" is not a valid address`);
+    }
+    await this.start();
+    const all = (await this.connection.send<{ cookies: (Cookie & { domain: string; path: string })[] }>('Storage.getCookies', {})).cookies;
+    const keep = all.filter((c) => !(c.name === name && cookieMatches(c, parsed)));
+    if (keep.length === all.length) return;
+    // The browser-wide store has no delete: clear it and put back what stays.
+    await this.connection.send('Storage.clearCookies', {});
+    if (keep.length) await this.connection.send('Storage.setCookies', { cookies: keep.map(cookieParam) });
+  }
+
+  // --- ending
+
+  async close(): Promise<void> {
+    const browser = this.#browser;
+    if (!browser || this.#gone) return;
+    await browser.connection.send('Browser.close').catch(() => {});
+    const timer = setTimeout(() => browser.process.kill('SIGKILL'), 5000);
+    await browser.exited;
+    clearTimeout(timer);
+  }
+}
+
+function safeOrigin(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A cookie as read, in the form the store takes back. */
+function cookieParam(c: Cookie & { domain: string; path: string }): Params {
+  const out: Params = { name: c.name, value: c.value, domain: c.domain, path: c.path };
+  for (const key of ['secure', 'httpOnly', 'sameSite', 'priority', 'sameParty', 'sourceScheme', 'sourcePort', 'partitionKey'] as const) {
+    if (c[key] !== undefined) out[key] = c[key];
+  }
+  if (!c.session && typeof c.expires === 'number' && c.expires > 0) out.expires = c.expires;
+  return out;
+}

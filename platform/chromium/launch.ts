@@ -1,0 +1,96 @@
+// Starting the browser: the flags, the debugging pipe, and opening an app window (no tabs, no
+// address bar) in the running browser by a second short-lived process that hands it over.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { CdpConnection } from './cdp';
+
+export interface LaunchOptions {
+  /** The browser executable (default `chromium` on PATH). */
+  executable?: string;
+  userDataDir: string;
+  /** Opens the debugging port on 127.0.0.1 beside the pipe. */
+  devToolsPort?: number;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface Browser {
+  process: ChildProcess;
+  connection: CdpConnection;
+  options: LaunchOptions;
+  /** Settles when the browser process has ended. */
+  exited: Promise<void>;
+}
+
+function isRoot(): boolean {
+  return typeof process.getuid === 'function' && process.getuid() === 0;
+}
+
+/** The flags every browser process of the layer runs with. */
+export function browserFlags(options: LaunchOptions, env: NodeJS.ProcessEnv = process.env): string[] {
+  const flags = [
+    `--user-data-dir=${options.userDataDir}`,
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-quic',
+    '--test-type',
+    '--disable-popup-blocking',
+  ];
+  // The sandbox cannot start as root; everywhere else it stays on.
+  if (isRoot()) flags.push('--no-sandbox');
+  // The window-manager requests of the layer speak X11; on Wayland desktops run under XWayland.
+  if (env.WAYLAND_DISPLAY || env.XDG_SESSION_TYPE === 'wayland') flags.push('--ozone-platform=x11');
+  return flags;
+}
+
+/** The debugging-port flags: only when a port is asked for, and only on the loopback address. */
+export function devToolsFlags(port: number | undefined): string[] {
+  if (port === undefined) return [];
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`debugging port ${port} is not a TCP port number`);
+  return ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${port}`];
+}
+
+/** Starts the browser with no window and a protocol connection over the pipe. */
+export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
+  mkdirSync(options.userDataDir, { recursive: true });
+  const executable = options.executable || 'chromium';
+  const args = [...browserFlags(options, options.env), ...devToolsFlags(options.devToolsPort), '--remote-debugging-pipe', '--no-startup-window'];
+  const child = spawn(executable, args, {
+    stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+    env: options.env ?? process.env,
+  });
+  const failed = new Promise<never>((_, reject) => {
+    child.once('error', (error) => reject(new Error(`cannot start the browser "${executable}": ${error.message}`)));
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString('utf8')).slice(-4000);
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const connection = new CdpConnection(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const gone = exited.then(() => {
+    throw new Error(`the browser "${executable}" ended at start: ${stderr.trim().split('\n').slice(-3).join(' | ')}`);
+  });
+  await Promise.race([connection.send('Browser.getVersion'), failed, gone]);
+  return { process: child, connection, options, exited };
+}
+
+/**
+ * Opens `url` as an app window of the running browser: a second process with the same profile
+ * folder hands the window to it and ends.
+ */
+export function openAppWindow(browser: Browser, url: string): Promise<void> {
+  const { options } = browser;
+  const executable = options.executable || 'chromium';
+  const child = spawn(executable, [...browserFlags(options, options.env), `--app=${url}`], {
+    stdio: 'ignore',
+    env: options.env ?? process.env,
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', (error) => reject(new Error(`cannot start the browser "${executable}": ${error.message}`)));
+    child.once('exit', () => resolve());
+  });
+}

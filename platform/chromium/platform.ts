@@ -1,0 +1,313 @@
+// The real platform: browser processes (one per profile), the window registry with the focus, the
+// named calls, and the desktop services wired to the windows.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { TypedEmitter } from '../emitter';
+import type {
+  AppEvents,
+  CallEvent,
+  CallHandler,
+  CallListener,
+  NamedCalls,
+  OverlayView,
+  Page,
+  Platform,
+  PlatformConfig,
+  PlatformWindow,
+  ViewOptions,
+  WebProfile,
+  WindowOptions,
+} from '../index';
+import { BrowserProcess } from './browser';
+import { preloadReader, randomNames, type LayerContext } from './context';
+import { closeSharedX11, sharedX11, type X11Connection } from './desktop/x11';
+import type { TransportMessage } from './pageScripts';
+import { ChromiumView } from './view';
+import type { ChromiumWindow } from './window';
+import { DesktopServices } from './services';
+
+class Calls implements NamedCalls {
+  readonly handlers = new Map<string, CallHandler>();
+  readonly listeners = new Map<string, Set<CallListener>>();
+
+  handle(channel: string, handler: CallHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is registered already`);
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  on(channel: string, listener: CallListener): () => void {
+    let set = this.listeners.get(channel);
+    if (!set) this.listeners.set(channel, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+}
+
+/** Profile names become folder names: keep them to plain characters. */
+function profileFolder(name: string): string {
+  const bare = name.startsWith('persist:') ? name.slice('persist:'.length) : name;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(bare)) throw new Error(`profile name "${name}" may hold only letters, digits, ".", "_" and "-"`);
+  return bare;
+}
+
+export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platform {
+  readonly os = process.platform;
+  readonly calls = new Calls();
+  readonly #served = new Map<string, string>();
+  readonly #loopback = new Set<string>();
+  readonly #browsers = new Map<string, BrowserProcess>();
+  readonly #windows: ChromiumWindow[] = [];
+  readonly #views: ChromiumView[] = [];
+  #focused: ChromiumWindow | undefined;
+  #ready = false;
+  #quitting: Promise<void> | undefined;
+  #ids = 0;
+  #x11: Promise<X11Connection | undefined> | undefined;
+  #tempDirs: string[] = [];
+  readonly #ctx: LayerContext;
+  readonly #services: DesktopServices;
+  readonly defaultProfile: WebProfile;
+
+  constructor(private readonly config: PlatformConfig) {
+    super();
+    const readPreload = preloadReader();
+    this.#ctx = {
+      os: this.os,
+      names: randomNames(),
+      dispatch: (page, message, reply) => this.#dispatch(page, message, reply),
+      windowReady: (window) => this.#windowReady(window),
+      windowClosed: (window) => this.#windowClosed(window),
+      focusChanged: (window, focused) => this.#focusChanged(window, focused),
+      pageReport: (window, kind, payload) => this.#services.pageReport(window, kind, payload),
+      windowScripts: (window) => this.#services.windowScripts(window),
+      x11: () => this.#connectX11(),
+      nextId: () => ++this.#ids,
+      preloadSource: readPreload,
+    };
+    this.#services = new DesktopServices({ windows: () => this.windows(), quit: () => this.quit(), names: this.#ctx.names }, () => this.#connectX11());
+    this.defaultProfile = this.#lazyProfile('');
+  }
+
+  get menu() {
+    return this.#services.menu;
+  }
+
+  get dialogs() {
+    return this.#services.dialogs;
+  }
+
+  get colorScheme() {
+    return this.#services.colorScheme;
+  }
+
+  get system() {
+    return this.#services.system;
+  }
+
+  /** Starts the layer: it is ready at once, browsers start with their first window or cookie request. */
+  async start(): Promise<void> {
+    await this.#services.start();
+    this.#ready = true;
+    this.emit('ready');
+  }
+
+  whenReady(): Promise<void> {
+    if (this.#ready) return Promise.resolve();
+    return new Promise((resolve) => this.once('ready', () => resolve()));
+  }
+
+  isReady(): boolean {
+    return this.#ready;
+  }
+
+  #connectX11(): Promise<X11Connection | undefined> {
+    this.#x11 ??= sharedX11().catch((error: Error) => {
+      console.error('window-manager requests are off:', error.message);
+      return undefined;
+    });
+    return this.#x11;
+  }
+
+  // --- profiles and browser processes
+
+  #browserFor(name: string): BrowserProcess {
+    let browser = this.#browsers.get(name);
+    if (browser) return browser;
+    let userDataDir: string;
+    if (name.startsWith('persist:')) {
+      userDataDir = path.join(this.config.profilesDir, profileFolder(name));
+    } else {
+      if (name) profileFolder(name);
+      userDataDir = mkdtempSync(path.join(tmpdir(), 'nb-profile-'));
+      this.#tempDirs.push(userDataDir);
+    }
+    // The debugging port, when asked for, goes to the first browser only.
+    const devToolsPort = this.#browsers.size === 0 ? this.config.devToolsPort : undefined;
+    browser = new BrowserProcess(
+      this.#ctx,
+      { executable: this.config.browser, userDataDir, devToolsPort },
+      name,
+      name.startsWith('persist:'),
+      () => this.#served,
+      (gone) => this.#browserExited(gone),
+    );
+    this.#browsers.set(name, browser);
+    return browser;
+  }
+
+  #lazyProfile(name: string): WebProfile {
+    const browser = () => this.#browserFor(name);
+    return {
+      name,
+      persistent: name.startsWith('persist:'),
+      cookies: {
+        get: (filter) => browser().getCookies(filter.url),
+        set: (cookie) => browser().setCookie(cookie),
+        remove: (url, cookieName) => browser().removeCookie(url, cookieName),
+      },
+      setRequestHook: (hook) => browser().setRequestHook(hook),
+    };
+  }
+
+  async profile(name: string): Promise<WebProfile> {
+    if (!name) return this.defaultProfile;
+    const browser = this.#browserFor(name);
+    await browser.start();
+    return browser.profile;
+  }
+
+  #profileName(profile: WebProfile | undefined): string {
+    return profile?.name ?? '';
+  }
+
+  // --- serving
+
+  serveFolder(origin: string, folder: string): void {
+    let parsed: URL;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      throw new Error(`serveFolder: "${origin}" is not an origin`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`serveFolder: "${origin}" is not an http origin`);
+    this.#served.set(parsed.origin, path.resolve(folder));
+    for (const browser of this.#browsers.values()) void browser.updateServed();
+  }
+
+  async allowLoopback(origin: string): Promise<void> {
+    const o = new URL(origin).origin;
+    this.#loopback.add(o);
+    for (const browser of this.#browsers.values()) await browser.allowLoopback(o);
+  }
+
+  // --- windows and views
+
+  async createWindow(options: WindowOptions): Promise<PlatformWindow> {
+    if (!this.#ready) throw new Error('createWindow: the platform is not ready yet');
+    if (this.#quitting) throw new Error('createWindow: the application is quitting');
+    const browser = this.#browserFor(this.#profileName(options.profile));
+    const first = !browser.started;
+    if (first) {
+      await browser.start();
+      for (const origin of this.#loopback) await browser.allowLoopback(origin);
+    }
+    return browser.createWindow(options);
+  }
+
+  async createView(options: ViewOptions = {}): Promise<OverlayView> {
+    if (!this.#ready) throw new Error('createView: the platform is not ready yet');
+    const profile = options.profile ?? this.defaultProfile;
+    const view = new ChromiumView(++this.#ids, options, profile, (host) => host.profile.name === profile.name);
+    this.#views.push(view);
+    return view;
+  }
+
+  windows(): PlatformWindow[] {
+    return this.#windows.filter((w) => !w.isDestroyed());
+  }
+
+  focusedWindow(): PlatformWindow | undefined {
+    return this.#focused && !this.#focused.isDestroyed() ? this.#focused : undefined;
+  }
+
+  #windowReady(window: ChromiumWindow): void {
+    this.#windows.push(window);
+    this.#services.windowCreated(window);
+    this.emit('window-created', window);
+  }
+
+  #focusChanged(window: ChromiumWindow, focused: boolean): void {
+    if (focused) {
+      const before = this.#focused;
+      this.#focused = window;
+      if (before && before !== window) before.setFocused(false);
+    } else if (this.#focused === window) {
+      this.#focused = undefined;
+    }
+  }
+
+  #windowClosed(window: ChromiumWindow): void {
+    const i = this.#windows.indexOf(window);
+    if (i < 0) return;
+    this.#windows.splice(i, 1);
+    if (this.#focused === window) this.#focused = undefined;
+    if (this.#windows.length === 0 && !this.#quitting) {
+      if (this.listenerCount('window-all-closed') > 0) this.emit('window-all-closed');
+      else void this.quit();
+    }
+  }
+
+  #browserExited(browser: BrowserProcess): void {
+    this.#browsers.delete(browser.name);
+  }
+
+  // --- named calls
+
+  #dispatch(page: Page, message: TransportMessage, reply: (ok: boolean, value: unknown) => void): void {
+    const window = page.kind === 'window' ? (page as PlatformWindow) : (page as OverlayView).host();
+    const event: CallEvent = { sender: page, window };
+    if (message.t === 's') {
+      for (const listener of [...(this.calls.listeners.get(message.c) ?? [])]) {
+        try {
+          listener(event, ...message.a);
+        } catch (error) {
+          console.error(`named call "${message.c}" failed:`, error);
+        }
+      }
+      return;
+    }
+    const handler = this.calls.handlers.get(message.c);
+    if (!handler) {
+      reply(false, `No handler registered for '${message.c}'`);
+      return;
+    }
+    Promise.resolve()
+      .then(() => handler(event, ...message.a))
+      .then(
+        (value) => reply(true, value),
+        (error: unknown) => reply(false, error instanceof Error ? error.message : String(error)),
+      );
+  }
+
+  // --- quitting
+
+  quit(): Promise<void> {
+    this.#quitting ??= (async () => {
+      this.emit('before-quit');
+      for (const window of this.windows()) await window.close();
+      for (const browser of [...this.#browsers.values()]) await browser.close();
+      await this.#services.stop();
+      await closeSharedX11().catch(() => {});
+      for (const dir of this.#tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+      this.emit('quit');
+    })();
+    return this.#quitting;
+  }
+}
