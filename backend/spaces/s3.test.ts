@@ -11,7 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItemListResponse } from '../../contracts/backend';
 import { spaceServices } from '../http/asset';
 import { startTestBackend, type TestBackend } from '../testSupport';
-import { endpointUrl, s3Region, usesPathStyle } from './s3';
+import { collect } from './encrypted';
+import { endpointUrl, s3Region, s3Storage, usesPathStyle } from './s3';
 
 let be: TestBackend;
 let server: S3rver;
@@ -188,6 +189,31 @@ describe('object-store items', () => {
     const res = await be.post('/backend/asset/create/s3', request(bucket, { isEncrypted: true }));
     expect(res.status).toBe(400);
     expect(res.body.bucket).toMatch(/空/);
+  });
+});
+
+describe('object-store storage', () => {
+  it('moves objects above the server-copy limit by streaming them, and keeps the originals until the copies are whole', async () => {
+    const bucket = await bucketWith({ 'big/a.bin': 'a'.repeat(3000), 'big/sub/b.bin': 'b'.repeat(10), 'dst/': '' });
+    const storage = s3Storage(
+      { company: 'minio', endpoint, bucket, prefix: '', ak: 'S3RVER', sk: 'S3RVER' },
+      undefined,
+      { serverCopyLimit: 100 },
+    );
+    try {
+      await storage.move('big/', 'dst/big/');
+      expect(await objectKeys(bucket)).toEqual(['dst/', 'dst/big/a.bin', 'dst/big/sub/b.bin']);
+      expect((await collect(await storage.read('dst/big/a.bin'))).toString()).toBe('a'.repeat(3000));
+
+      // A copy that cannot be made (its target is taken) leaves the original where it was.
+      await storage.write('c.txt', Buffer.from('c'));
+      await storage.write('dst/c.txt', Buffer.from('other'));
+      await expect(storage.move('c.txt', 'dst/c.txt')).rejects.toMatchObject({ code: 'EEXIST' });
+      expect((await collect(await storage.read('c.txt'))).toString()).toBe('c');
+      expect((await collect(await storage.read('dst/c.txt'))).toString()).toBe('other');
+    } finally {
+      storage.close();
+    }
   });
 });
 

@@ -112,7 +112,16 @@ function isNotFound(error: unknown): boolean {
   return e?.name === 'NotFound' || e?.name === 'NoSuchKey' || e?.$metadata?.httpStatusCode === 404;
 }
 
-export function s3Storage(config: S3Config, client: S3Client = s3Client(config)): Storage {
+// Server-side copies have a size limit at every provider (1 GB at some); larger objects are copied through
+// the backend as a multipart upload.
+const SERVER_COPY_LIMIT = 1024 * 1024 * 1024;
+
+export function s3Storage(
+  config: S3Config,
+  client: S3Client = s3Client(config),
+  options: { serverCopyLimit?: number } = {},
+): Storage {
+  const serverCopyLimit = options.serverCopyLimit ?? SERVER_COPY_LIMIT;
   const { bucket } = config;
   const root = config.prefix;
   const objectKey = (key: string): string => root + key;
@@ -133,9 +142,21 @@ export function s3Storage(config: S3Config, client: S3Client = s3Client(config))
       .send(new HeadObjectCommand({ Bucket: bucket, Key: to }))
       .catch((error) => (isNotFound(error) ? undefined : Promise.reject(error)));
     if (target) throw Object.assign(new Error(`${to} exists`), { code: 'EEXIST' });
-    await client.send(new CopyObjectCommand({ Bucket: bucket, Key: to, CopySource: copySource(from) }));
+    const streamed = size > serverCopyLimit;
+    if (streamed) {
+      const source = await client.send(new GetObjectCommand({ Bucket: bucket, Key: from }));
+      await new Upload({
+        client,
+        params: { Bucket: bucket, Key: to, Body: source.Body as Readable, ContentType: source.ContentType },
+        queueSize: 4,
+        partSize: 16 * 1024 * 1024,
+      }).done();
+    } else {
+      await client.send(new CopyObjectCommand({ Bucket: bucket, Key: to, CopySource: copySource(from) }));
+    }
     const copy = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: to }));
-    const sameEtag = !etag || etag.includes('-') || !copy.ETag || copy.ETag === etag;
+    // A multipart upload has an ETag of its own, so a streamed copy is checked by its length.
+    const sameEtag = streamed || !etag || etag.includes('-') || !copy.ETag || copy.ETag === etag;
     if (copy.ContentLength !== size || !sameEtag) {
       throw new Error(`the copy of ${from} differs from the original; the original was kept`);
     }
