@@ -47,6 +47,7 @@ function exists(message: string, field?: string): BackendFailure {
 }
 
 function missing(key: string): BackendFailure {
+  if (key === '') return new BackendFailure('空间的文件夹不存在或无法访问（可能已被移走或未挂载）', { status: 404 });
   return new BackendFailure(`${key.endsWith('/') ? '文件夹' : '文件'}不存在：${keyName(key)}`, { status: 404, field: 'key' });
 }
 

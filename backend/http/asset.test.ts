@@ -194,6 +194,10 @@ describe('listing and records', () => {
       expect(res.status).toBe(404);
       expect(res.body.message).toMatch(/不存在/);
     }
+    fs.rmSync(s.dir, { recursive: true });
+    const gone = await be.post('/backend/asset/item/list', { assetId: s.id, folder: '' });
+    expect(gone.status).toBe(404);
+    expect(gone.body.message).toMatch(/空间的文件夹不存在/);
   });
 });
 
