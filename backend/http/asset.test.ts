@@ -499,6 +499,19 @@ describe('export and import', () => {
     expect(res.body.filepath).toMatch(/.+/);
   });
 
+  it('keeps the key of a removed encrypted space, so that its files can be imported again', async () => {
+    const s = await space({ 'doc.txt': 'still readable' }, { encrypted: true });
+    expect((await be.post('/backend/asset/delete', { assetId: s.id })).status).toBe(200);
+    const kept = path.join(be.home, 'backend', 'removed-spaces');
+    const [file] = fs.readdirSync(kept).filter((name) => name.startsWith(s.name));
+    expect(fs.statSync(path.join(kept, file)).mode & 0o777).toBe(0o600);
+    const res = await be.post('/backend/asset/create/import', { name: 'back again', filepath: path.join(kept, file) });
+    expect(res.status).toBe(200);
+    const asset = (await be.post('/backend/asset/list', {})).body.find((a: { name: string }) => a.name === 'back again');
+    const [item] = (await list(asset.id)).items;
+    expect(await (await fetch(item.url)).text()).toBe('still readable');
+  });
+
   it('refuses to export into a folder that does not exist', async () => {
     const s = await space();
     const res = await be.post('/backend/asset/export', { assetId: s.id, path: path.join(root, 'no-folder') });

@@ -60,6 +60,13 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
   });
   post('/backend/asset/delete', async (b) => {
     const space = registry.get(b.assetId);
+    if (space.isEncrypted) {
+      // Without its key an encrypted space's files are lost for good: keep its configuration where the import
+      // form can take it back from.
+      const kept = path.join(ctx.paths.data, 'removed-spaces');
+      await fs.mkdir(kept, { recursive: true, mode: 0o700 });
+      ctx.logger.info(`the configuration of the removed encrypted space is kept in ${await registry.exportTo(space.id, kept)}`);
+    }
     registry.remove(space.id);
     await states.spaceRemoved(space.id);
     await fs.rm(path.join(ctx.paths.cache, 'thumbnails', space.id), { recursive: true, force: true });
