@@ -17,6 +17,8 @@ const browserPath = process.env.NUBIRO_CHROMIUM || 'chromium';
 const settleMs = 3000; // memory is read once the window has settled
 
 interface Sample {
+  /** Launch to the start of the page's navigation: the shell's and the browser's share. */
+  navigationMs: number;
   readyMs: number;
   pssKb: number;
   processes: number;
@@ -80,10 +82,21 @@ async function findPage(browser: Browser, match: (url: string) => boolean): Prom
   }
 }
 
-/** Epoch time of the page's DOMContentLoaded end, read from the page itself (no polling bias). */
-async function documentReadyAt(page: Page): Promise<number> {
+/** Epoch times of the page's navigation start and DOMContentLoaded end, read from the page itself (no polling bias). */
+async function documentReadyAt(page: Page): Promise<{ navigation: number; ready: number }> {
   await page.waitForFunction(() => performance.getEntriesByType('navigation').length > 0 && (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd > 0);
-  return page.evaluate(() => performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd);
+  return page.evaluate(() => ({
+    navigation: performance.timeOrigin,
+    ready: performance.timeOrigin + (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd,
+  }));
+}
+
+/** Ends the process group and waits until every process of the tree is gone. */
+async function stopTree(child: ChildProcess): Promise<void> {
+  const pids = child.pid === undefined ? [] : processTree(child.pid);
+  await stop(child);
+  const end = Date.now() + 5000;
+  while (pids.some((pid) => existsSync(`/proc/${pid}`)) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -117,14 +130,14 @@ async function runProgram(): Promise<Sample> {
   try {
     const browser = await connect(devtools, child);
     const page = await findPage(browser, (u) => u.startsWith('http://app.nubiro.localhost'));
-    const readyAt = await documentReadyAt(page);
+    const at = await documentReadyAt(page);
     await browser.close();
     await new Promise((r) => setTimeout(r, settleMs));
     const pids = processTree(child.pid!);
-    return { readyMs: readyAt - launched, pssKb: pssKb(pids), processes: pids.length };
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, pssKb: pssKb(pids), processes: pids.length };
   } finally {
-    await stop(child);
-    rmSync(home, { recursive: true, force: true });
+    await stopTree(child);
+    removeLater(home);
   }
 }
 
@@ -153,14 +166,23 @@ async function runBaseline(): Promise<Sample> {
   try {
     const browser = await connect(devtools, child);
     const page = await findPage(browser, (u) => u.startsWith('file://'));
-    const readyAt = await documentReadyAt(page);
+    const at = await documentReadyAt(page);
     await browser.close();
     await new Promise((r) => setTimeout(r, settleMs));
     const pids = processTree(child.pid!);
-    return { readyMs: readyAt - launched, pssKb: pssKb(pids), processes: pids.length };
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, pssKb: pssKb(pids), processes: pids.length };
   } finally {
-    await stop(child);
-    rmSync(dir, { recursive: true, force: true });
+    await stopTree(child);
+    removeLater(dir);
+  }
+}
+
+/** Removes a temporary folder; the browser may still be writing to it for a moment. */
+function removeLater(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  } catch (error) {
+    console.error(`could not remove ${dir}: ${(error as Error).message}`);
   }
 }
 
@@ -175,14 +197,15 @@ async function main(): Promise<void> {
     // Alternate, so that a slow moment of the machine weighs on both.
     baseline.push(await runBaseline());
     program.push(await runProgram());
-    console.log(`run ${i + 1}: program ${program[i]!.readyMs} ms, ${Math.round(program[i]!.pssKb / 1024)} MB (${program[i]!.processes} processes); chromium alone ${baseline[i]!.readyMs} ms, ${Math.round(baseline[i]!.pssKb / 1024)} MB (${baseline[i]!.processes} processes)`);
+    const show = (s: Sample) => `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${Math.round(s.pssKb / 1024)} MB in ${s.processes} processes`;
+    console.log(`run ${i + 1}: program ${show(program[i]!)}; chromium alone ${show(baseline[i]!)}`);
   }
   const p = { ready: median(program.map((s) => s.readyMs)), pss: median(program.map((s) => s.pssKb)) };
   const b = { ready: median(baseline.map((s) => s.readyMs)), pss: median(baseline.map((s) => s.pssKb)) };
   const timeRatio = p.ready / b.ready;
   const memoryRatio = p.pss / b.pss;
   console.log(`\nmedian of ${runs} runs`);
-  console.log(`launch to document ready: program ${p.ready} ms, chromium alone ${b.ready} ms, ratio ${timeRatio.toFixed(2)}x (target 1.3x)`);
+  console.log(`launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${timeRatio.toFixed(2)}x (target 1.3x)`);
   console.log(`PSS with the window open: program ${Math.round(p.pss / 1024)} MB, chromium alone ${Math.round(b.pss / 1024)} MB, ratio ${memoryRatio.toFixed(2)}x (target 1.2x)`);
 }
 

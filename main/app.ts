@@ -14,6 +14,7 @@ import { hookHeaders } from './requestHook';
 import type { SettingsStore } from './store';
 import {
   alive,
+  appOrigin,
   getNubiroCoUrl,
   loadAppUrl,
   newBridgedView,
@@ -72,6 +73,9 @@ export class App {
   /** Start-up, once the platform is ready. */
   async init(): Promise<void> {
     const { platform, env, store } = this.ctx;
+    // Pages of the program's own origins reach the backend on the loopback address without a prompt.
+    await platform.allowLoopback(appOrigin);
+    await platform.allowLoopback(viewsOrigin);
     // 1, 2: the app web profile and its request hook.
     const session = await platform.profile(appProfileName);
     this.mainSession = session;

@@ -61,7 +61,7 @@ afterEach(async () => {
   for (const b of backends.splice(0)) await b.close();
 });
 
-function listen(port: number, cookies: () => Promise<CookieRecord[]> = async () => []) {
+async function listen(port: number, cookies: () => Promise<CookieRecord[]> = async () => []) {
   const log: string[] = [];
   const socket = socketListen({
     port,
@@ -82,7 +82,7 @@ describe('shell push link', () => {
     backends.push(backend);
     let releaseCookies!: () => void;
     const cookies: CookieRecord[] = [{ name: 'token', value: 'abc', domain: '127.0.0.1', path: '/' }];
-    const { log } = listen(backend.port, () => new Promise((resolve) => (releaseCookies = () => resolve(cookies))));
+    const { log } = await listen(backend.port, () => new Promise((resolve) => (releaseCookies = () => resolve(cookies))));
     await until(() => backend.rooms.length === 1, 'joinRoom');
     expect(backend.rooms).toEqual(['main']);
     expect(log).toEqual(['online']);
@@ -110,7 +110,7 @@ describe('shell push link', () => {
     const backend = await startBackend();
     backends.push(backend);
     let fail = false;
-    listen(backend.port, async () => {
+    await listen(backend.port, async () => {
       if (fail) throw new Error('store locked');
       return [];
     });
@@ -130,7 +130,7 @@ describe('shell push link', () => {
     const probe = await startBackend();
     const { port } = probe;
     await probe.close();
-    const { log } = listen(port);
+    const { log } = await listen(port);
     await until(() => log.filter((e) => e === 'offline').length >= 2, 'two failed attempts');
     expect(log.every((e) => e === 'offline')).toBe(true);
 

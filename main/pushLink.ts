@@ -1,6 +1,6 @@
 // The shell's own push connection to the backend (room "main"): it tells the main window whether
 // the backend is reachable and serves the backend's requests to the shell.
-import io from 'socket.io-client';
+import { createRequire } from 'node:module';
 import { pushEvents, type CookieRecord, type IpcMessage, type IpcResponse } from '../contracts/backend';
 
 export type PushSocket = SocketIOClient.Socket;
@@ -23,6 +23,7 @@ const ignoreAck = (): void => {};
 /**
  * Opens the connection to `ws://localhost:<port>` (WebSocket only, reconnecting without end) and hands
  * it to `callback` before it can deliver any event. The heartbeat follows what the backend announces.
+ * The client library is loaded here, at the end of start-up, not while the main window is on its way.
  */
 export function createSocketIO(
   port: number,
@@ -30,6 +31,7 @@ export function createSocketIO(
   handlers: PushLinkHandlers,
   options: PushLinkOptions = {},
 ): PushSocket {
+  const io = createRequire(import.meta.url)('socket.io-client') as typeof import('socket.io-client');
   const socket = io(`ws://localhost:${port}`, {
     transports: ['websocket'],
     forceNew: true,
