@@ -50,6 +50,8 @@ export interface Push {
   ask<M extends AnsweredShellMethod>(method: M, timeoutMs?: number): Promise<ShellRequests[M]>;
   /** Whether a shell is in room "main" now. */
   shellConnected(): boolean;
+  /** Runs for every connection that joins "render" (once per connection), with a sender to that page alone. */
+  onRenderJoin(listener: (send: <M extends RenderMethod>(method: M, body: RenderPushes[M]) => void) => void): void;
 }
 
 export interface Prefs {

@@ -31,8 +31,6 @@ export interface PushOptions {
 }
 
 export interface PushServer extends Push {
-  /** Runs for every connection that joins "render", once per connection. */
-  onRenderJoin(listener: (send: SendToPage) => void): void;
   /** Runs when a shell joins "main". */
   onShellJoin(listener: () => void): void;
   close(): Promise<void>;

@@ -27,6 +27,15 @@ describe('app start', () => {
     expect(res.status).toBe(200);
     await expect.poll(() => page.messages.slice(before).find((m) => m.method === 'navigate')?.body).toBe(route);
   });
+
+  it('sends the route to a page whose push connection joins only after the answer', async () => {
+    be.service.ctx.spaces = { spaceIds: () => ['s9'] };
+    expect((await be.post('/backend/app/start', {})).status).toBe(200);
+    const late = await connectSocket(be.port, { origin: 'http://app.nubiro.localhost' });
+    await late.join('render');
+    expect((await late.next('navigate')).body).toBe('/protected/asset/item/list/s9');
+    late.close();
+  });
 });
 
 describe('quit', () => {

@@ -26,14 +26,28 @@ export function startRoute(ctx: BackendContext): string {
   return id === undefined ? '/protected/asset/empty' : `/protected/asset/item/list/${id}`;
 }
 
+/** How long after a start a page that joins is still sent the start route. */
+const START_GRACE_MS = 10_000;
+
 const LOCK_FIELDS = ['lockedIdleTime', 'lockedPassword', 'enableLockWindow'] as const;
 
 export async function appRoutes(app: FastifyInstance, ctx: BackendContext, deps: AppRouteDeps): Promise<void> {
   const { lock, account } = deps;
 
+  // The side menu listens for "navigate" before it posts /backend/app/start, but the page's push connection
+  // may join "render" only after the answer (right after a load or a reload). A page that joins soon after a
+  // start is sent the route too; other pages than the main window ignore "navigate".
+  let pendingStart: { route: string; until: number } | undefined;
+  ctx.push.onRenderJoin((send) => {
+    if (pendingStart && Date.now() < pendingStart.until) send('navigate', pendingStart.route);
+  });
+
   app.post('/backend/app/start', async (_request, reply) => {
-    // The side menu listens for "navigate" before it posts this; pushing after the answer is the safe moment.
-    reply.raw.once('finish', () => ctx.push.render('navigate', startRoute(ctx)));
+    reply.raw.once('finish', () => {
+      const route = startRoute(ctx);
+      pendingStart = { route, until: Date.now() + START_GRACE_MS };
+      ctx.push.render('navigate', route);
+    });
     return {};
   });
 
