@@ -132,7 +132,9 @@ export class Items {
     const isFile = entry.isFile;
     const url = this.content.url(space.id, entry.key);
     let thumbnail = '';
-    if (isFile && (player === 'image' || (player === 'video' && (state.frame || videoToolsAvailable())))) {
+    // A picture that could not be read has no thumbnail to offer (a broken picture helps nobody).
+    const unreadable = player === 'image' && size !== undefined && size.width === 0 && !isSelfThumbnail(entry.name);
+    if (isFile && ((player === 'image' && !unreadable) || (player === 'video' && (state.frame || videoToolsAvailable())))) {
       thumbnail =
         player === 'image' && isSelfThumbnail(entry.name)
           ? url

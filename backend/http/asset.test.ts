@@ -396,6 +396,12 @@ describe('pictures, videos and thumbnails', () => {
     expect([changed.width, changed.height]).toEqual([300, 600]);
   });
 
+  it('offers no thumbnail for a picture that cannot be read', async () => {
+    const s = await space({ 'broken.jpg': 'these bytes are no JPEG' });
+    const [item] = (await list(s.id)).items;
+    expect(item).toMatchObject({ player: 'image', hasThumbnail: false, thumbnail: '', width: 0, height: 0 });
+  });
+
   it('makes thumbnails of encrypted pictures and frames, and keeps them encrypted on disk', async () => {
     const s = await space({ 'e.png': await png(40, 20), 'v.mp4': 'x' }, { encrypted: true });
     const picture = (await list(s.id)).items.find((i) => i.key === 'e.png')!;
