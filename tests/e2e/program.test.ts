@@ -1,6 +1,5 @@
 // The whole program as an installed run: backend on the first free port from 2999, the main window
 // with its loading view, the lock view laid and removed on the backend's requests, and quitting.
-import { existsSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
@@ -27,8 +26,7 @@ async function pushToShell(port: number, method: string, id?: number): Promise<v
   expect(res.status).toBe(200);
 }
 
-// Until the shell's entry is in the tree there is no program to start.
-describe.skipIf(!existsSync(path.resolve('main/index.ts')))('the program, installed run', () => {
+describe('the program, installed run', () => {
   let program: Program;
   let held: net.Server;
   let expectedPort: number;
@@ -79,6 +77,25 @@ describe.skipIf(!existsSync(path.resolve('main/index.ts')))('the program, instal
     await pushToShell(expectedPort, 'unlockWindow');
     await until(() => viewFrames(page).length === 0, 'the lock view to go');
     expect(await page.evaluate(() => document.body.inert)).toBe(false);
+  });
+
+  it('gives the backend the web service cookies on "getCookie", and page requests to localhost the token only', async () => {
+    await program.browser.contexts()[0]!.addCookies([{ name: 'token', value: 'tok-1', url: program.webUrl }]);
+    await pushToShell(expectedPort, 'getCookie', 21);
+    const reply = await until(
+      () => program.standInLog().find((e) => e.event === 'response' && (e.response as { id: number }).id === 21),
+      'the answer to 21',
+    );
+    const body = (reply.response as { body: { name: string; value: string }[]; status: number }).body;
+    expect(body.filter((c) => c.name === 'token').map((c) => c.value)).toEqual(['tok-1']);
+
+    const post = (host: string, marker: string) =>
+      page.evaluate(([h, p, m]) => fetch(`http://${h}:${p}/backend/test/${m}`, { method: 'POST' }).then((r) => r.status), [host, String(expectedPort), marker] as const);
+    expect(await post('localhost', 'by-name')).toBe(200);
+    expect(await post('127.0.0.1', 'by-address')).toBe(200);
+    const cookieOf = (marker: string) => program.standInLog().find((e) => e.event === 'http' && e.url === `/backend/test/${marker}`)?.cookie;
+    expect(cookieOf('by-name')).toBe('token=tok-1');
+    expect(cookieOf('by-address')).toBeNull();
   });
 
   it('sends the quit request when quitting, and the backend ends', async () => {

@@ -30,6 +30,8 @@ export interface StandInEntry {
 
 export interface Program {
   home: string;
+  /** The web service's base address the program was given (nothing listens there unless a test starts it). */
+  webUrl: string;
   child: ChildProcess;
   browser: Browser;
   devtoolsPort: number;
@@ -67,11 +69,12 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   if (!process.env.DISPLAY) throw new Error('DISPLAY is not set: the program needs an X display with a window manager');
   const home = options.home ?? mkdtempSync(path.join(os.tmpdir(), 'nb-home-'));
   const devtoolsPort = await getPort();
+  const webUrl = options.env?.NUBIRO_WEB_URL ?? `http://127.0.0.1:${await getPort()}/`;
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NUBIRO_HOME: home,
     NUBIRO_DEVTOOLS_PORT: String(devtoolsPort),
-    NUBIRO_WEB_URL: `http://127.0.0.1:${await getPort()}/`,
+    NUBIRO_WEB_URL: webUrl,
     ...(options.backend === 'stand-in' ? { NUBIRO_BACKEND: standInBackend } : {}),
     ...options.env,
   };
@@ -105,6 +108,7 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
 
   const program: Program = {
     home,
+    webUrl,
     child,
     browser,
     devtoolsPort,
