@@ -130,22 +130,27 @@ export class BrowserProcess {
     await this.start();
     const token = `nbw-${randomBytes(8).toString('hex')}`;
     const opener = this.windows()[0];
-    // The window starts on a blank page whose title finds its X window. An app window needs an
-    // address of its own to start at; a window opened by a page starts blank.
-    const blank = opener ? 'about:blank' : `data:text/html,<title>${token}</title>`;
+    // The window starts blank and its title finds its X window. An app window needs an address of
+    // its own to start at, which carries the title.
+    const blank = 'about:blank';
     const created = new Promise<ChromiumWindow>((resolve, reject) => {
       this.#pending = { token, openerId: opener?.targetId, resolve, reject, options };
     });
     const timer = setTimeout(() => this.#pending?.reject(new Error('the browser opened no window within 15 s')), 15000);
     try {
-      if (opener) {
-        const r = await opener.page.session.send<{ exceptionDetails?: unknown }>('Runtime.evaluate', {
-          expression: `void window.open(${JSON.stringify(blank)}, '_blank', 'noopener,popup')`,
-          userGesture: true,
-        });
-        if (r.exceptionDetails) throw new Error('the browser refused to open a window');
-      } else {
-        await openAppWindow(this.#browser!, blank);
+      const opened = opener
+        ? await opener.page.session
+            .send<{ exceptionDetails?: unknown }>('Runtime.evaluate', {
+              expression: `void window.open(${JSON.stringify(blank)}, '_blank', 'noopener,popup')`,
+              userGesture: true,
+            })
+            .then((r) => !r.exceptionDetails)
+            .catch(() => false)
+        : false;
+      if (!opened) {
+        // No window to open it from (or it is closing): a new app window, found by its title.
+        if (this.#pending) this.#pending.openerId = undefined;
+        await openAppWindow(this.#browser!, `data:text/html,<title>${token}</title>`);
       }
       return await created;
     } finally {
@@ -290,6 +295,10 @@ export class BrowserProcess {
     this.#gone = true;
     for (const targetId of [...this.#windowsByTarget.keys()]) this.#targetGone(targetId);
     this.onExit(this);
+  }
+
+  get gone(): boolean {
+    return this.#gone;
   }
 
   // --- serving and the request hook

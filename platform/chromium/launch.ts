@@ -57,7 +57,15 @@ export function devToolsFlags(port: number | undefined): string[] {
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   mkdirSync(options.userDataDir, { recursive: true });
   const executable = options.executable || 'chromium';
-  const args = [...browserFlags(options, options.env), ...devToolsFlags(options.devToolsPort), '--remote-debugging-pipe', '--no-startup-window'];
+  // The layer decides when the program ends (its last window closing), not the browser: it stays
+  // up between windows until it is told to close.
+  const args = [
+    ...browserFlags(options, options.env),
+    ...devToolsFlags(options.devToolsPort),
+    '--remote-debugging-pipe',
+    '--no-startup-window',
+    '--keep-alive-for-test',
+  ];
   const child = spawn(executable, args, {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
     env: options.env ?? process.env,

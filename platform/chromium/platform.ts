@@ -139,7 +139,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
 
   #browserFor(name: string): BrowserProcess {
     let browser = this.#browsers.get(name);
-    if (browser) return browser;
+    if (browser && !browser.gone) return browser;
     let userDataDir: string;
     if (name.startsWith('persist:')) {
       userDataDir = path.join(this.config.profilesDir, profileFolder(name));
@@ -265,7 +265,8 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   }
 
   #browserExited(browser: BrowserProcess): void {
-    this.#browsers.delete(browser.name);
+    if (this.#browsers.get(browser.name) === browser) this.#browsers.delete(browser.name);
+    if (!this.#quitting) console.error(`the browser of profile "${browser.name || 'default'}" ended`);
   }
 
   // --- named calls

@@ -149,9 +149,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     if (x && this.xid) await x.activate(this.xid).catch(() => {});
   }
 
+  /** Settles once the window is gone (a page may hold it a moment with its unload handlers). */
   async close(): Promise<void> {
     if (this.#destroyed) return;
+    const closed = new Promise<void>((resolve) => {
+      this.once('closed', () => resolve());
+      setTimeout(resolve, 5000);
+    });
     await this.connection.send('Target.closeTarget', { targetId: this.targetId }).catch(() => {});
+    await closed;
   }
 
   /** @internal The target is gone. */
@@ -186,8 +192,37 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   }
 
   async #setBoundsNow(bounds: ProtocolBounds): Promise<void> {
+    const before = bounds.windowState ? await this.#readBounds().catch(() => undefined) : undefined;
     await this.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
+    // A new state is the window manager's to carry out: wait for the size to change as well.
+    const changes = before && before.windowState !== bounds.windowState && before.windowState !== 'minimized';
+    await this.#settle(changes ? (b) => b.width !== before.width || b.height !== before.height : undefined);
     await this.refresh();
+  }
+
+  /**
+   * Waits (up to a second) until the page has taken the window's new size, so that what is read
+   * right after a change is the new state, not the old one.
+   */
+  async #settle(changed?: (b: ProtocolBounds) => boolean): Promise<void> {
+    const end = Date.now() + 1000;
+    let last = '';
+    while (!this.#destroyed && Date.now() < end) {
+      const b = await this.#readBounds().catch(() => undefined);
+      if (!b || b.windowState === 'minimized') return;
+      if (changed && !changed(b)) {
+        await new Promise((r) => setTimeout(r, 40));
+        continue;
+      }
+      const inner = await this.page.evaluateInLayer<[number, number]>('[innerWidth, innerHeight]').catch(() => undefined);
+      if (!inner) return;
+      if (inner[0] === b.width && inner[1] === b.height) return;
+      const now = `${b.width}x${b.height}/${inner[0]}x${inner[1]}`;
+      // A window with a frame or bars of its own keeps a constant difference: stable is settled.
+      if (now === last) return;
+      last = now;
+      await new Promise((r) => setTimeout(r, 40));
+    }
   }
 
   #centred = false;
@@ -214,6 +249,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
       windowId: this.windowId,
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
     });
+    await this.#settle();
     await this.refresh();
   }
 

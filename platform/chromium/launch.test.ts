@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { cookieMatches } from './browser';
+import { configFromEnv } from './index';
+import { browserFlags, devToolsFlags } from './launch';
+
+describe('browser flags', () => {
+  it('opens a debugging port only when asked, on the loopback address', () => {
+    expect(devToolsFlags(undefined)).toEqual([]);
+    expect(devToolsFlags(9333)).toEqual(['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=9333']);
+    expect(() => devToolsFlags(70000)).toThrow(/not a TCP port/);
+  });
+
+  it('turns the sandbox off only for root and asks for X11 on Wayland', () => {
+    const flags = browserFlags({ userDataDir: '/tmp/p' }, { WAYLAND_DISPLAY: 'wayland-0' });
+    expect(flags).toContain('--user-data-dir=/tmp/p');
+    expect(flags).toContain('--ozone-platform=x11');
+    expect(flags.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(browserFlags({ userDataDir: '/tmp/p' }, {})).not.toContain('--ozone-platform=x11');
+  });
+
+  it('reads its settings from the environment', () => {
+    expect(configFromEnv({ NUBIRO_HOME: '/h', NUBIRO_CHROMIUM: '/opt/c', NUBIRO_DEVTOOLS_PORT: '9222' })).toEqual({
+      profilesDir: '/h/profiles',
+      browser: '/opt/c',
+      devToolsPort: 9222,
+    });
+    expect(configFromEnv({ XDG_CONFIG_HOME: '/x' })).toEqual({ profilesDir: '/x/nubiro/profiles', browser: 'chromium', devToolsPort: undefined });
+    expect(() => configFromEnv({ NUBIRO_DEVTOOLS_PORT: 'abc' })).toThrow(/NUBIRO_DEVTOOLS_PORT/);
+  });
+});
+
+describe('cookies of a URL', () => {
+  const url = new URL('http://127.0.0.1:2990/member/');
+  it.each([
+    [{ domain: '127.0.0.1', path: '/' }, true],
+    [{ domain: '127.0.0.1', path: '/member' }, true],
+    [{ domain: '127.0.0.1', path: '/mem' }, false],
+    [{ domain: '127.0.0.1', path: '/other' }, false],
+    [{ domain: 'localhost', path: '/' }, false],
+    [{ domain: '.example.com', path: '/' }, false],
+  ])('%j matches: %s', (cookie, expected) => {
+    expect(cookieMatches(cookie, url)).toBe(expected);
+  });
+  it('matches parent domains and keeps secure cookies to secure addresses', () => {
+    expect(cookieMatches({ domain: '.example.com', path: '/' }, new URL('https://a.example.com/'))).toBe(true);
+    expect(cookieMatches({ domain: 'example.com', path: '/' }, new URL('https://a.example.com/'))).toBe(false);
+    expect(cookieMatches({ domain: 'example.com', path: '/', secure: true }, new URL('http://example.com/'))).toBe(false);
+  });
+});

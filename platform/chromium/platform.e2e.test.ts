@@ -1,0 +1,261 @@
+// The real platform in Chromium under X11 (needs DISPLAY with a window manager): windows, the
+// transport in every page, named calls and events, the request hook, and overlay views.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OverlayView, PlatformWindow, WebProfile } from '../index';
+import { sharedX11 } from './desktop/x11';
+import { createChromiumPlatform, type ChromiumPlatform } from './index';
+import type { ChromiumView } from './view';
+import type { ChromiumWindow } from './window';
+
+const APP = 'http://app.e2e.localhost';
+const VIEW = 'http://lock.views.localhost';
+
+let dir: string;
+let platform: ChromiumPlatform;
+let profile: WebProfile;
+let server: http.Server;
+let port: number;
+let page: { preload: string; argv: string[] };
+
+async function evaluate<T>(target: PlatformWindow | OverlayView, expression: string): Promise<T> {
+  const session = target.kind === 'window' ? (target as ChromiumWindow).page.session : (target as ChromiumView).session!.session;
+  const r = await session.send<{ result: { value: T }; exceptionDetails?: { text: string } }>('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (r.exceptionDetails) throw new Error(`page threw: ${JSON.stringify(r.exceptionDetails)}`);
+  return r.result.value;
+}
+
+async function until<T>(read: () => Promise<T> | T, ok: (v: T) => boolean, what: string, ms = 5000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v)) return v;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function appWindow(options: Partial<Parameters<ChromiumPlatform['createWindow']>[0]> = {}, route = '/'): Promise<PlatformWindow> {
+  const w = await platform.createWindow({ width: 800, height: 500, profile, page, ...options });
+  const ready = new Promise<void>((resolve) => w.once('document-ready', () => resolve()));
+  await w.loadURL(APP + route);
+  await ready;
+  return w;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(tmpdir(), 'nb-platform-e2e-'));
+  const site = path.join(dir, 'site');
+  const views = path.join(dir, 'views');
+  for (const d of [site, views]) rmSync(d, { recursive: true, force: true });
+  await import('node:fs/promises').then(async (fs) => {
+    await fs.mkdir(site);
+    await fs.mkdir(views);
+  });
+  // The page's first script records what it found before any other script ran.
+  writeFileSync(path.join(site, 'index.html'), '<!doctype html><html><head><title>App</title><script src="/first.js"></script></head><body><h1 id="h">app</h1><input id="field"></body></html>');
+  writeFileSync(
+    path.join(site, 'first.js'),
+    'window.__firstSaw = { transport: typeof window.__nbTransport, preload: window.__preloadRan === true };\n' +
+      'window.__events = [];\nif (window.__nbTransport) __nbTransport.on("ping", (...a) => __events.push(a));\n',
+  );
+  writeFileSync(path.join(site, 'frame.html'), '<!doctype html><title>frame</title>');
+  writeFileSync(path.join(views, 'index.html'), '<!doctype html><html><head><title>View</title></head><body style="margin:0;background:#8c8"><input id="v"></body></html>');
+  const preload = path.join(dir, 'preload.js');
+  writeFileSync(preload, 'window.__preloadRan = true; window.__argv = __nbTransport.argv;');
+
+  server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.end(JSON.stringify({ cookie: req.headers.cookie ?? null }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  port = (server.address() as AddressInfo).port;
+  page = { preload, argv: [`--nb-port=${port}`] };
+
+  platform = await createChromiumPlatform({ profilesDir: path.join(dir, 'profiles'), browser: process.env.NUBIRO_CHROMIUM || '/usr/bin/chromium' });
+  platform.serveFolder(APP, site);
+  platform.serveFolder(VIEW, views);
+  // Keep the platform running between tests that close their last window.
+  platform.on('window-all-closed', () => {});
+  profile = await platform.profile('persist:e2e');
+});
+
+afterAll(async () => {
+  await platform?.quit();
+  server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('windows', () => {
+  it('opens a frameless window hidden at its size, keeping its minimum size', async () => {
+    const w = (await appWindow({ width: 1000, height: 600, minWidth: 1000, minHeight: 600, frame: false })) as ChromiumWindow;
+    expect(w.isVisible()).toBe(false);
+    expect(await w.isMinimized()).toBe(true);
+    await w.show();
+    expect(w.isVisible()).toBe(true);
+    expect(await w.getContentBounds()).toEqual({ x: 0, y: 0, width: 1000, height: 600 });
+    const x = await sharedX11();
+    expect(await x.isFrameless(w.xid!)).toBe(true);
+    await w.setBounds({ width: 400, height: 300 });
+    expect(await w.getBounds()).toMatchObject({ width: 1000, height: 600 });
+    await w.close();
+    await until(() => w.isDestroyed(), Boolean, 'destroyed after close');
+  });
+
+  it('maximizes and restores, reporting both', async () => {
+    const w = await appWindow({ width: 1000, height: 600 });
+    await w.show();
+    const seen: string[] = [];
+    w.on('maximize', () => seen.push('maximize'));
+    w.on('unmaximize', () => seen.push('unmaximize'));
+    await w.maximize();
+    expect(await w.isMaximized()).toBe(true);
+    const big = await w.getContentBounds();
+    expect(big.width).toBeGreaterThan(1000);
+    await w.unmaximize();
+    expect(await w.isMaximized()).toBe(false);
+    expect(await w.getContentBounds()).toEqual({ x: 0, y: 0, width: 1000, height: 600 });
+    expect(seen).toEqual(['maximize', 'unmaximize']);
+    await w.close();
+  });
+
+  it('reports the last window closing', async () => {
+    for (const open of platform.windows()) await open.close();
+    const w = await appWindow();
+    const allClosed = new Promise<void>((resolve) => platform.once('window-all-closed', () => resolve()));
+    await w.close();
+    await allClosed;
+    expect(platform.windows()).toEqual([]);
+  });
+});
+
+describe('pages', () => {
+  it('gives the page its transport and arguments before its first script, also after a reload', async () => {
+    const w = await appWindow({}, '/#/some/route');
+    const expected = { transport: 'object', preload: true };
+    expect(await evaluate(w, 'window.__firstSaw')).toEqual(expected);
+    expect(await evaluate(w, 'window.__argv')).toEqual([`--nb-port=${port}`]);
+    const ready = new Promise<void>((resolve) => w.once('document-ready', () => resolve()));
+    await w.reload();
+    await ready;
+    expect(await evaluate(w, 'window.__firstSaw')).toEqual(expected);
+    // A frame inside the page has no transport of its own.
+    expect(
+      await evaluate(w, `new Promise((r) => { const f = document.createElement('iframe'); f.src = '/frame.html'; f.onload = () => r(typeof f.contentWindow.__nbTransport); document.body.append(f); })`),
+    ).toBe('undefined');
+    await w.close();
+  });
+
+  it('answers named calls with the calling page, and fails calls without a handler', async () => {
+    const w = await appWindow();
+    platform.calls.handle('e2e.add', (event, a, b) => ({ sum: (a as number) + (b as number), sender: event.sender.id, window: event.window?.id }));
+    platform.calls.handle('e2e.fail', () => {
+      throw new Error('no way');
+    });
+    const sent: unknown[] = [];
+    platform.calls.on('e2e.note', (event, value) => sent.push([event.sender.id, value]));
+    expect(await evaluate(w, '__nbTransport.invoke("e2e.add", 2, 3)')).toEqual({ sum: 5, sender: w.id, window: w.id });
+    expect(await evaluate(w, '__nbTransport.invoke("e2e.fail").catch((e) => "rejected: " + e.message)')).toBe('rejected: no way');
+    expect(await evaluate(w, '__nbTransport.invoke("e2e.none").catch((e) => "rejected: " + e.message)')).toMatch(/^rejected: .*e2e\.none/);
+    await evaluate(w, '__nbTransport.send("e2e.note", { a: 1 })');
+    await until(() => sent, (s) => s.length === 1, 'send reached its listener');
+    expect(sent).toEqual([[w.id, { a: 1 }]]);
+    await w.close();
+  });
+
+  it('delivers an event to its window only', async () => {
+    const a = await appWindow();
+    const b = await appWindow();
+    a.send('ping', 1, 'two');
+    await until(() => evaluate(a, 'window.__events'), (e: unknown[]) => e.length === 1, 'event in its window');
+    expect(await evaluate(a, 'window.__events')).toEqual([[1, 'two']]);
+    expect(await evaluate(b, 'window.__events')).toEqual([]);
+    await a.close();
+    await b.close();
+  });
+});
+
+describe('request hook', () => {
+  it('rewrites the headers of the page\'s own requests to localhost only', async () => {
+    const w = await appWindow();
+    profile.setRequestHook((request) => ({ headers: { ...request.headers, Cookie: 'token=t1' } }));
+    try {
+      const get = (host: string) => evaluate<string>(w, `fetch('http://${host}:${port}/x').then((r) => r.json()).then((j) => j.cookie)`);
+      expect(await get('localhost')).toBe('token=t1');
+      expect(await get('127.0.0.1')).toBe(null);
+      // A frame inside the page keeps its requests.
+      const fromFrame = await evaluate(
+        w,
+        `new Promise((r) => { const f = document.createElement('iframe'); f.src = '/frame.html'; f.onload = () => f.contentWindow.fetch('http://localhost:${port}/x').then((x) => x.json()).then((j) => r(j.cookie)); document.body.append(f); })`,
+      );
+      expect(fromFrame).toBe(null);
+      profile.setRequestHook(() => {
+        throw new Error('hook broke');
+      });
+      expect(await get('localhost')).toBe(null);
+    } finally {
+      profile.setRequestHook(null);
+      await w.close();
+    }
+  });
+
+  it('keeps cookies of a URL and removes one by name', async () => {
+    const url = 'http://127.0.0.1:2990/';
+    await profile.cookies.set({ url, name: 'token', value: 'v1' });
+    await profile.cookies.set({ url, name: 'other', value: 'v2' });
+    expect((await profile.cookies.get({ url })).map((c) => [c.name, c.value]).sort()).toEqual([
+      ['other', 'v2'],
+      ['token', 'v1'],
+    ]);
+    expect(await profile.cookies.get({ url: 'http://localhost:2990/' })).toEqual([]);
+    await profile.cookies.remove(url, 'token');
+    expect((await profile.cookies.get({ url })).map((c) => c.name)).toEqual(['other']);
+  });
+});
+
+describe('overlay views', () => {
+  it('lays a view over the window that follows its size and keeps the page under it unreachable', async () => {
+    const w = await appWindow({ width: 1000, height: 600, frame: false });
+    await w.show();
+    const view = await platform.createView({ page, blocksHost: true });
+    await view.loadURL(`${VIEW}/`);
+    await w.attachView(view);
+    await view.setBounds(await w.getContentBounds());
+    view.setAutoResize({ width: true, height: true });
+    const v = view as ChromiumView;
+    await until(() => v.session !== undefined, Boolean, 'view frame attached');
+    await until(() => evaluate<string>(view, 'document.title').catch(() => ''), (t) => t === 'View', 'view page loaded');
+
+    // The view has its own transport; its calls name the view and the window under it.
+    platform.calls.handle('e2e.who', (event) => ({ kind: event.sender.kind, id: event.sender.id, window: event.window?.id }));
+    expect(await evaluate(view, '__nbTransport.invoke("e2e.who")')).toEqual({ kind: 'view', id: view.id, window: w.id });
+
+    const underPointer = () => evaluate<string>(w, 'document.elementFromPoint(500, 300).tagName');
+    expect(await underPointer()).toBe('DIV');
+    expect(await evaluate(w, 'document.getElementById("field").focus(), document.activeElement.id')).not.toBe('field');
+
+    await w.setBounds({ width: 1200, height: 700 });
+    await until(() => evaluate<[number, number]>(view, '[innerWidth, innerHeight]'), (s) => s[0] === 1200 && s[1] === 700, 'view follows the window');
+    expect(view.getBounds()).toEqual({ x: 0, y: 0, width: 1200, height: 700 });
+
+    // A reload of the window's page lays the view again.
+    const ready = new Promise<void>((resolve) => w.once('document-ready', () => resolve()));
+    await w.reload();
+    await ready;
+    await until(underPointer, (t) => t === 'DIV', 'view laid again after a reload');
+
+    await w.detachView(view);
+    expect(view.host()).toBeUndefined();
+    await until(underPointer, (t) => t === 'H1' || t === 'BODY' || t === 'HTML', 'page reachable after detach');
+    expect(await evaluate(w, 'document.getElementById("field").focus(), document.activeElement.id')).toBe('field');
+    await w.close();
+  });
+});
