@@ -175,7 +175,7 @@ describe('pages', () => {
     const a = await appWindow();
     const b = await appWindow();
     a.send('ping', 1, 'two');
-    await until(() => evaluate(a, 'window.__events'), (e: unknown[]) => e.length === 1, 'event in its window');
+    await until(() => evaluate<unknown[]>(a, 'window.__events'), (e: unknown[]) => e.length === 1, 'event in its window');
     expect(await evaluate(a, 'window.__events')).toEqual([[1, 'two']]);
     expect(await evaluate(b, 'window.__events')).toEqual([]);
     await a.close();
