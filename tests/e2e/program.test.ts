@@ -1,16 +1,19 @@
-// The whole program as an installed run: backend on the first free port from 2999, the main window
-// with its loading view, the lock view laid and removed on the backend's requests, and quitting.
+// The whole program as an installed run: the backend on the first free port from 2999, the main
+// window with its loading view, the lock view laid and removed on the backend's requests, the shell's
+// answers on the push link, the request hook, and quitting.
+import { execFileSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstFreePort } from '../../main/backend';
-import { isAlive, startProgram, until, type Program } from './helpers/program';
+import { descendants, isAlive, repoRoot, startProgram, until, type Program } from './helpers/program';
 
 const viewsOrigin = 'http://views.localhost';
 
 /** Frames of the views laid over the main page now. */
 const viewFrames = (page: Page): Frame[] => page.frames().filter((f) => f.url().startsWith(viewsOrigin));
+const lockFrame = (page: Page) => viewFrames(page).find((f) => f.url().endsWith('#window/lock'));
 
 async function holdPort(port: number): Promise<net.Server> {
   const server = net.createServer();
@@ -21,12 +24,29 @@ async function holdPort(port: number): Promise<net.Server> {
   return server;
 }
 
-async function pushToShell(port: number, method: string, id?: number): Promise<void> {
-  const res = await fetch(`http://localhost:${port}/stand-in/push`, { method: 'POST', body: JSON.stringify({ method, id }) });
-  expect(res.status).toBe(200);
+async function post(port: number, urlPath: string, body?: unknown): Promise<number> {
+  const res = await fetch(`http://localhost:${port}/${urlPath}`, {
+    method: 'POST',
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+  await res.text();
+  return res.status;
 }
 
-describe('the program, installed run', () => {
+const windowTitles = (): string[] =>
+  execFileSync('wmctrl', ['-l'], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => line.split(/\s+/).slice(3).join(' '));
+
+async function quitAndWait(program: Program, page: Page, backendPid: number): Promise<void> {
+  await page.evaluate(() => window.api.handleAppClose()).catch(() => {});
+  const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
+  expect(code).toBe(0);
+  await until(() => !isAlive(backendPid), 'the backend to end');
+}
+
+describe('the program with its backend, installed run', () => {
   let program: Program;
   let held: net.Server;
   let expectedPort: number;
@@ -37,7 +57,7 @@ describe('the program, installed run', () => {
     const first = await firstFreePort(2999);
     held = await holdPort(first);
     expectedPort = await firstFreePort(first + 1);
-    program = await startProgram({ backend: 'stand-in' });
+    program = await startProgram({ backend: 'real' });
     page = await program.mainPage();
   });
 
@@ -46,64 +66,99 @@ describe('the program, installed run', () => {
     await program?.stop();
   });
 
-  it('starts the backend on the first free port from 2999 and gives the page that port', async () => {
-    const start = await until(() => program.standInLog().find((e) => e.event === 'start'), 'the backend start');
-    expect(start.argv).toEqual(['--http_port', String(expectedPort), '--app_version', '1.2.25']);
-    expect(start.cwd).toBe(path.dirname(path.resolve('tests/e2e/helpers/backendStandIn.mjs')));
-    const argvs = await page.evaluate(() => window.api.argvs);
-    expect(argvs).toContain(`--nb-port=${expectedPort}`);
+  const backend = () => descendants(program.child.pid!).find((p) => p.argv.includes('--http_port'));
+
+  it('starts resources/nubiro in its folder on the first free port from 2999 and gives the page that port', async () => {
+    const started = await until(backend, 'the backend process');
+    expect(started.argv.slice(-4)).toEqual(['--http_port', String(expectedPort), '--app_version', '1.2.25']);
+    expect(started.cwd).toBe(path.join(repoRoot, 'resources'));
+    expect(await page.evaluate(() => window.api.argvs)).toContain(`--nb-port=${expectedPort}`);
     expect(await page.evaluate(() => window.api.getAppVersion())).toBe('1.2.25');
   });
 
-  it('removes the loading view once the page is ready, and joins room "main"', async () => {
+  it('removes the loading view once the page is ready', async () => {
     await until(() => viewFrames(page).length === 0, 'the loading view to go');
     expect(await page.evaluate(() => document.readyState)).not.toBe('loading');
-    await until(() => program.standInLog().some((e) => e.event === 'joinRoom' && e.room === 'main'), 'joinRoom main');
+    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1000, 600]);
   });
 
-  it('lays the lock view on "lockWindow", answers "ready" by id, and removes the view on "unlockWindow"', async () => {
-    await pushToShell(expectedPort, 'ready', 17);
-    await until(() => program.standInLog().find((e) => e.event === 'response' && (e.response as { id: number }).id === 17), 'the answer to 17');
-    expect(program.standInLog().find((e) => e.event === 'response')!.response).toEqual({ id: 17, body: null, status: 200 });
+  it('shows the backend refusal of "一键锁屏" in an information box, then locks and unlocks through the backend', async () => {
+    // No lock password yet: the backend answers 400 and the shell shows its message.
+    await page.bringToFront();
+    await page.keyboard.press('Shift+Meta+L');
+    await until(() => windowTitles().includes('信息'), 'the information box');
+    execFileSync('wmctrl', ['-c', '信息']);
+    expect(lockFrame(page)).toBeUndefined();
 
-    await pushToShell(expectedPort, 'lockWindow');
-    const frame = await until(() => viewFrames(page).find((f) => f.url().endsWith('#window/lock')), 'the lock view');
+    expect(await post(expectedPort, 'backend/app/preferences/lock', { lockedPassword: 'pw-e2e-1', enableLockWindow: true })).toBe(200);
+    await page.keyboard.press('Shift+Meta+L');
+    const frame = await until(() => lockFrame(page), 'the lock view');
     expect(frame.url()).toBe(`${viewsOrigin}/index.html#window/lock`);
     expect(await page.evaluate(() => document.body.inert)).toBe(true);
-    // The lock view's page has the bridge and the port too.
     await until(() => frame.evaluate(() => typeof window.api === 'object'), 'the lock page bridge');
     expect(await frame.evaluate(() => window.api.argvs)).toContain(`--nb-port=${expectedPort}`);
 
-    await pushToShell(expectedPort, 'unlockWindow');
+    expect(await post(expectedPort, 'backend/app/unlock', { password: 'pw-e2e-1' })).toBe(200);
     await until(() => viewFrames(page).length === 0, 'the lock view to go');
     expect(await page.evaluate(() => document.body.inert)).toBe(false);
   });
 
+  it('sends the quit request when quitting, and the backend ends', async () => {
+    await quitAndWait(program, page, backend()!.pid);
+  });
+});
+
+describe('the shell push link and request hook, against a backend stand-in', () => {
+  let program: Program;
+  let page: Page;
+  let port: number;
+
+  const log = () => program.standInLog();
+  const answer = (id: number) => until(() => log().find((e) => e.event === 'response' && (e.response as { id: number }).id === id), `the answer to ${id}`);
+  const push = (method: string, id?: number) => post(port, 'stand-in/push', { method, id });
+
+  beforeAll(async () => {
+    program = await startProgram({ backend: 'stand-in' });
+    page = await program.mainPage();
+    const start = await until(() => log().find((e) => e.event === 'start'), 'the stand-in start');
+    port = Number((start.argv as string[])[1]);
+    await until(() => log().some((e) => e.event === 'joinRoom' && e.room === 'main'), 'joinRoom main');
+  });
+
+  afterAll(async () => {
+    await program?.stop();
+  });
+
+  it('answers "ready" by id, ignores other methods, and follows "lockWindow" and "unlockWindow"', async () => {
+    await push('sync.vip', 16);
+    await push('ready', 17);
+    expect((await answer(17)).response).toEqual({ id: 17, body: null, status: 200 });
+    expect(log().filter((e) => e.event === 'response')).toHaveLength(1);
+
+    await push('lockWindow');
+    await until(() => lockFrame(page), 'the lock view');
+    await push('unlockWindow');
+    await until(() => viewFrames(page).length === 0, 'the lock view to go');
+  });
+
   it('gives the backend the web service cookies on "getCookie", and page requests to localhost the token only', async () => {
     await program.browser.contexts()[0]!.addCookies([{ name: 'token', value: 'tok-1', url: program.webUrl }]);
-    await pushToShell(expectedPort, 'getCookie', 21);
-    const reply = await until(
-      () => program.standInLog().find((e) => e.event === 'response' && (e.response as { id: number }).id === 21),
-      'the answer to 21',
-    );
-    const body = (reply.response as { body: { name: string; value: string }[]; status: number }).body;
+    await push('getCookie', 21);
+    const body = ((await answer(21)).response as { body: { name: string; value: string }[] }).body;
     expect(body.filter((c) => c.name === 'token').map((c) => c.value)).toEqual(['tok-1']);
 
-    const post = (host: string, marker: string) =>
-      page.evaluate(([h, p, m]) => fetch(`http://${h}:${p}/backend/test/${m}`, { method: 'POST' }).then((r) => r.status), [host, String(expectedPort), marker] as const);
-    expect(await post('localhost', 'by-name')).toBe(200);
-    expect(await post('127.0.0.1', 'by-address')).toBe(200);
-    const cookieOf = (marker: string) => program.standInLog().find((e) => e.event === 'http' && e.url === `/backend/test/${marker}`)?.cookie;
+    const fromPage = (host: string, marker: string) =>
+      page.evaluate(([h, p, m]) => fetch(`http://${h}:${p}/backend/test/${m}`, { method: 'POST' }).then((r) => r.status), [host, String(port), marker] as const);
+    expect(await fromPage('localhost', 'by-name')).toBe(200);
+    expect(await fromPage('127.0.0.1', 'by-address')).toBe(200);
+    const cookieOf = (marker: string) => log().find((e) => e.event === 'http' && e.url === `/backend/test/${marker}`)?.cookie;
     expect(cookieOf('by-name')).toBe('token=tok-1');
     expect(cookieOf('by-address')).toBeNull();
   });
 
-  it('sends the quit request when quitting, and the backend ends', async () => {
-    const backendPid = program.standInLog().find((e) => e.event === 'start')!.pid as number;
-    await page.evaluate(() => window.api.handleAppClose()).catch(() => {});
-    const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
-    expect(code).toBe(0);
-    await until(() => program.standInLog().some((e) => e.event === 'quit'), 'the quit request');
-    await until(() => !isAlive(backendPid), 'the backend to end');
+  it('sends the quit request when quitting', async () => {
+    const pid = log().find((e) => e.event === 'start')!.pid as number;
+    await quitAndWait(program, page, pid);
+    expect(log().some((e) => e.event === 'quit')).toBe(true);
   });
 });

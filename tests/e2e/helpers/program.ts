@@ -2,7 +2,7 @@
 // NUBIRO_HOME, with a DevTools port for playwright-core to attach to. Needs the build (npm run build)
 // and a DISPLAY with a window manager.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -154,4 +154,39 @@ export function isAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+export interface ProcessInfo {
+  pid: number;
+  argv: string[];
+  cwd: string;
+}
+
+/** The processes below `rootPid` (children, grandchildren...), with their arguments and folders. */
+export function descendants(rootPid: number): ProcessInfo[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const out: ProcessInfo[] = [];
+  const walk = (pid: number) => {
+    for (const child of children.get(pid) ?? []) {
+      try {
+        const argv = readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').filter(Boolean);
+        out.push({ pid: child, argv, cwd: readlinkSync(`/proc/${child}/cwd`) });
+      } catch {
+        // gone meanwhile
+      }
+      walk(child);
+    }
+  };
+  walk(rootPid);
+  return out;
 }
