@@ -218,9 +218,31 @@ describe('page frame against the real backend', () => {
     }
   });
 
+  it('a space created in the backend reaches the page through the backend\'s own "data.update"', async () => {
+    const app = await openPage();
+    try {
+      await expect.poll(() => app.requests('/backend/asset/list')).toBe(1);
+      await expect.poll(() => joins(app)).toBeGreaterThan(0);
+      const folder = mkdtempSync(path.join(home, 'space-'));
+      const reread = app.page.waitForResponse((r) => r.url().endsWith('/backend/asset/list'));
+      const created = await fetch(`http://localhost:${port}/backend/asset/create/local`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ name: '推送空间', path: folder }),
+      });
+      expect(created.status).toBe(200);
+      expect(((await (await reread).json()) as { name: string }[]).map((a) => a.name)).toContain('推送空间');
+      expect(app.requests('/backend/asset/list')).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('three "showServerError" give one line with the count 3 in the message centre', async () => {
     const app = await openPage();
     try {
+      // Pushes before the provider listens are lost by design; the title bar shows after it does.
+      await app.page.getByTestId('title-bar').waitFor();
       await expect.poll(() => joins(app)).toBeGreaterThan(0);
       for (let i = 0; i < 3; i++) app.push('showServerError');
       await app.page.getByLabel('系统消息').click();
