@@ -395,10 +395,19 @@ export class BrowserProcess {
       throw new Error(`cookies.remove: "${url}" is not a valid address`);
     }
     await this.start();
+    // A page's session can delete one cookie; the browser-wide store cannot.
+    const page = this.windows()[0];
+    if (page) {
+      const done = await page.page.session
+        .send('Network.deleteCookies', { name, url })
+        .then(() => true)
+        .catch(() => false);
+      if (done) return;
+    }
     const all = (await this.connection.send<{ cookies: (Cookie & { domain: string; path: string })[] }>('Storage.getCookies', {})).cookies;
     const keep = all.filter((c) => !(c.name === name && cookieMatches(c, parsed)));
     if (keep.length === all.length) return;
-    // The browser-wide store has no delete: clear it and put back what stays.
+    // Without a page: clear the store and put back what stays.
     await this.connection.send('Storage.clearCookies', {});
     if (keep.length) await this.connection.send('Storage.setCookies', { cookies: keep.map(cookieParam) });
   }

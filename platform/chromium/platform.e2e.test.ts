@@ -216,8 +216,14 @@ describe('request hook', () => {
       ['token', 'v1'],
     ]);
     expect(await profile.cookies.get({ url: 'http://localhost:2990/' })).toEqual([]);
+    // Without a window, and with one (the store is then reached through its page).
     await profile.cookies.remove(url, 'token');
     expect((await profile.cookies.get({ url })).map((c) => c.name)).toEqual(['other']);
+    const w = await appWindow();
+    await profile.cookies.set({ url, name: 'token', value: 'v3' });
+    await profile.cookies.remove(url, 'other');
+    expect((await profile.cookies.get({ url })).map((c) => [c.name, c.value])).toEqual([['token', 'v3']]);
+    await w.close();
   });
 });
 
