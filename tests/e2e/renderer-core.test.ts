@@ -232,7 +232,7 @@ describe('page frame against the real backend', () => {
       });
       expect(created.status).toBe(200);
       expect(((await (await reread).json()) as { name: string }[]).map((a) => a.name)).toContain('推送空间');
-      expect(app.requests('/backend/asset/list')).toBe(2);
+      await expect.poll(() => app.requests('/backend/asset/list')).toBe(2);
     } finally {
       await app.close();
     }
