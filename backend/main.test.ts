@@ -56,7 +56,7 @@ async function listening(port: number, child: ChildProcess) {
 
 describe('the executable', () => {
   it('keeps what was committed when killed, and quits cleanly with exit code 0', async () => {
-    const port = await getPort({ port: 2999 });
+    const port = await getPort();
     const first = launch(port);
     await listening(port, first.child);
     expect((await post(port, '/backend/app/preferences/set', { values: { thumbnailMaxDimension: 333 } })).status).toBe(200);
@@ -75,7 +75,7 @@ describe('the executable', () => {
   });
 
   it('quits even when the caller leaves without waiting for the answer, as the shell does', async () => {
-    const port = await getPort({ port: 2999 });
+    const port = await getPort();
     const run = launch(port);
     await listening(port, run.child);
     const socket = net.connect(port, '127.0.0.1', () => {
