@@ -19,6 +19,17 @@ platform.on('quit', () => {
   void shell.quitRequestSent().then(() => process.exit(process.exitCode ?? 0));
 });
 
+// Ended from outside (a terminal's Ctrl+C, a session ending): quit as the menu would, so that the
+// backend is told to quit and the browser closes; a second signal ends the process at once.
+let signalled = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (signalled) process.exit(1);
+    signalled = true;
+    void platform.quit();
+  });
+}
+
 platform.start().catch((error: unknown) => {
   console.error('the platform did not start:', error);
   process.exit(1);
