@@ -167,13 +167,16 @@ describe('main window frame', () => {
   });
 
   it('opens the about dialog on the shell event and the contact dialog from the bottom menu', async () => {
+    // The provider stores what the backend pushes as "sync.device" and "syncCommitId"; the dialog reads the storage.
+    await page.evaluate(() => {
+      localStorage.setItem('device', 'D-0001');
+      localStorage.setItem('commitId', 'c0ffee');
+    });
     await app.shellEmit('about');
     const about = page.getByRole('dialog').filter({ hasText: '版本：' });
     await expect.poll(() => about.textContent()).toContain('版本：v1.2.25');
-    // The backend pushed the device number when the page joined; the provider stored it.
-    const device = await page.evaluate(() => localStorage.getItem('device'));
-    expect(device).toBeTruthy();
-    expect(await about.textContent()).toContain(`设备编号：${device}`);
+    expect(await about.textContent()).toContain('设备编号：D-0001');
+    expect(await about.textContent()).toContain('代码版本：c0ffee');
     await about.getByRole('button', { name: /确\s*认/ }).click();
 
     await aside().getByText('联系客服').click();

@@ -15,11 +15,10 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { App, Badge, Button, Menu, type MenuProps } from 'antd';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Asset } from '../../../contracts/backend';
 import { Api } from '../api';
-import { AssetExport } from '../dialogs/AssetExport';
 import { Contact } from '../dialogs/Contact';
 import { openInfoDialog } from '../dialogs/infoDialog';
 import { manualUrl } from '../dialogs/links';
@@ -32,6 +31,9 @@ import { createRenameGuard } from './renameRules';
 import { spaceMenuEntries } from './spaceMenu';
 
 type MenuItems = NonNullable<MenuProps['items']>;
+
+// The properties dialog is loaded with the first "属性".
+const AssetExport = lazy(() => import('../dialogs/AssetExport'));
 
 // Shared by every space entry of the page: drops the blur's repeat of an accepted save.
 const renameGuard = createRenameGuard();
@@ -199,7 +201,9 @@ export function Aside() {
       </div>
       <Menu {...menuProps} items={bottomItems} />
       {currentAssetId !== null && (
-        <AssetExport assetId={currentAssetId} open={assetInfoModalOpen} setOpen={setAssetInfoModalOpen} />
+        <Suspense fallback={null}>
+          <AssetExport assetId={currentAssetId} open={assetInfoModalOpen} setOpen={setAssetInfoModalOpen} />
+        </Suspense>
       )}
     </div>
   );
