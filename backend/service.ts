@@ -55,9 +55,11 @@ export const consoleLogger: Logger = {
 // Periodic reads of the transfer pages are not the user at work.
 const POLLS = new Set(['/backend/task/list', '/backend/task/completed']);
 
-function isUserActivity(request: FastifyRequest, extraOrigins: readonly string[]): boolean {
+export function isUserActivity(request: FastifyRequest, extraOrigins: readonly string[]): boolean {
   const url = request.url.split('?')[0];
   if (POLLS.has(url)) return false;
+  // The backend's own ffprobe/ffmpeg reads of content addresses (while measuring videos) are not the user.
+  if (String(request.headers['user-agent'] ?? '').startsWith('Lavf/')) return false;
   const origin = request.headers.origin;
   return origin !== undefined ? isProgramOrigin(origin, extraOrigins) : request.method === 'GET';
 }
