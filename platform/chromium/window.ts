@@ -126,9 +126,20 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
       await this.show();
       return;
     }
+    const focused = this.#focused
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const off = this.once('focus', () => resolve());
+          setTimeout(() => {
+            off();
+            resolve();
+          }, 500);
+        });
     await this.connection.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {});
     const x = await this.ctx.x11();
     if (x && this.xid) await x.activate(this.xid).catch(() => {});
+    // The page reports the focus a moment later; a window focused now should say so.
+    await focused;
   }
 
   isFocused(): boolean {
@@ -434,9 +445,10 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
 
   async toggleDevTools(): Promise<void> {
     if (this.#destroyed) return;
-    // The protocol cannot open the browser's own developer tools: press their key in the window.
+    // The protocol cannot open the browser's own developer tools: press their key in the focused
+    // window (through XTest: the browser ignores keys sent to a window directly).
     await this.focus();
-    const args = this.xid ? ['key', '--clearmodifiers', '--window', String(this.xid), 'ctrl+shift+i'] : ['key', '--clearmodifiers', 'ctrl+shift+i'];
+    const args = ['key', 'ctrl+shift+i'];
     await new Promise<void>((resolve) => {
       const child = spawn('xdotool', args, { stdio: 'ignore' });
       child.once('error', (error) => {
