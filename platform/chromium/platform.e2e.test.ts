@@ -247,6 +247,15 @@ describe('overlay views', () => {
     const underPointer = () => evaluate<string>(w, 'document.elementFromPoint(500, 300).tagName');
     expect(await underPointer()).toBe('DIV');
     expect(await evaluate(w, 'document.getElementById("field").focus(), document.activeElement.id')).not.toBe('field');
+    // Tab and a click where the page's field lies stay in the view.
+    const input = (w as ChromiumWindow).page.session;
+    for (let i = 0; i < 4; i++) {
+      await input.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+      await input.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Tab', code: 'Tab', windowsVirtualKeyCode: 9 });
+    }
+    const field = await evaluate<{ x: number; y: number }>(w, '(() => { const r = document.getElementById("field").getBoundingClientRect(); return { x: r.x + 5, y: r.y + 5 }; })()');
+    for (const type of ['mousePressed', 'mouseReleased']) await input.send('Input.dispatchMouseEvent', { type, ...field, button: 'left', clickCount: 1 });
+    expect(await evaluate(w, 'document.activeElement.id')).not.toBe('field');
 
     await w.setBounds({ width: 1200, height: 700 });
     await until(() => evaluate<[number, number]>(view, '[innerWidth, innerHeight]'), (s) => s[0] === 1200 && s[1] === 700, 'view follows the window');
