@@ -5,7 +5,6 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Outlet, useNavigate } from 'react-router';
-import { pushEvents } from '../../contracts/backend';
 import { ContextMenu } from './ContextMenu';
 import { createEditCancel, createPushDispatcher, createWindowMessageHandler, shellEventHandlers, subscribeShellEvents } from './dispatch';
 import { InfoModal } from './InfoModal';
@@ -13,7 +12,7 @@ import { isLockScreen, pageKit, pageNavigate, setPageNavigate } from './kit';
 import { MoveFile } from './MoveFile';
 import { handleNotification, handleShowMessage } from './notices';
 import { OfflineBanner } from './OfflineBanner';
-import { getSocketIO } from './push';
+import { listenToPushes } from './push';
 import { shellApi, shellHost } from './shell';
 import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
 
@@ -33,7 +32,7 @@ function listenOnce(queryClient: QueryClient): void {
     isLockScreen: () => isLockScreen(),
     storage: () => window.localStorage,
   };
-  getSocketIO().on(pushEvents.ipc, createPushDispatcher(deps));
+  listenToPushes(createPushDispatcher(deps));
   subscribeShellEvents(shellHost(), shellEventHandlers(deps));
 }
 

@@ -77,7 +77,8 @@ interface AppPage {
   close(): Promise<void>;
 }
 
-async function openPage(hash = ''): Promise<AppPage> {
+/** `routePush: false` leaves the push connection unrouted, without the delay the routing adds. */
+async function openPage(hash = '', { routePush = true } = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 600 }, locale: 'zh-CN' });
   await context.route(`${origin}/**`, async (route) => {
     const url = new URL(route.request().url());
@@ -88,7 +89,7 @@ async function openPage(hash = ''): Promise<AppPage> {
   });
   const sockets = new Set<WebSocketRoute>();
   const sent: string[] = [];
-  await context.routeWebSocket(new RegExp(`^ws://localhost:${port}/`), (ws) => {
+  if (routePush) await context.routeWebSocket(new RegExp(`^ws://localhost:${port}/`), (ws) => {
     const server = ws.connectToServer();
     sockets.add(ws);
     ws.onMessage((m) => {
@@ -213,6 +214,18 @@ describe('page frame against the real backend', () => {
       app.push('data.update', 'noSuchRead');
       await app.page.waitForTimeout(500);
       expect(app.requests('/backend/asset/list')).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('keeps what the backend pushes right after the page joins "render", before the provider listens', async () => {
+    const app = await openPage('', { routePush: false });
+    try {
+      await app.page.getByTestId('title-bar').waitFor();
+      await expect
+        .poll(() => app.page.evaluate(() => [localStorage.getItem('device') !== null, localStorage.getItem('commitId') !== null]))
+        .toEqual([true, true]);
     } finally {
       await app.close();
     }
