@@ -89,7 +89,7 @@ async function openPage(hash = '', { routePush = true } = {}): Promise<AppPage> 
   });
   const sockets = new Set<WebSocketRoute>();
   const sent: string[] = [];
-  if (routePush) await context.routeWebSocket(new RegExp(`^ws://localhost:${port}/`), (ws) => {
+  const routeSocket = (ws: WebSocketRoute) => {
     const server = ws.connectToServer();
     sockets.add(ws);
     ws.onMessage((m) => {
@@ -99,7 +99,8 @@ async function openPage(hash = '', { routePush = true } = {}): Promise<AppPage> 
     server.onMessage((m) => ws.send(m));
     ws.onClose(() => sockets.delete(ws));
     server.onClose(() => sockets.delete(ws));
-  });
+  };
+  if (routePush) await context.routeWebSocket(new RegExp(`^ws://localhost:${port}/`), routeSocket);
   await context.addInitScript((backendPort: number) => {
     const w = window as unknown as Record<string, unknown>;
     const listeners = new Map<string, ((payload: unknown) => void)[]>();
