@@ -113,6 +113,7 @@ export interface PlatformWindow extends Page<WindowEvents> {
   /** Raises the window above all others. */
   moveTop(): Promise<void>;
   close(): Promise<void>;
+  /** The window shows `title` from now on, also over the titles of the pages it loads later. */
   setTitle(title: string): void;
   getTitle(): string;
   /** Outer bounds on the screen. A maximized, minimized or full-screen window is restored first. */

@@ -127,6 +127,19 @@ describe('windows', () => {
     await w.close();
   });
 
+  it('shows the title the program gave, over the page\'s own, also after a load', async () => {
+    const w = (await appWindow({ title: '登录' })) as ChromiumWindow;
+    const x = await sharedX11();
+    await until(() => x.title(w.xid!), (t) => t === '登录', 'the window title');
+    w.setTitle('a.mp4');
+    const ready = new Promise<void>((resolve) => w.once('document-ready', () => resolve()));
+    await w.loadURL(`${APP}/#/player/1/a.mp4`);
+    await ready;
+    await until(() => x.title(w.xid!), (t) => t === 'a.mp4', 'the new title after a load');
+    expect(w.getTitle()).toBe('a.mp4');
+    await w.close();
+  });
+
   it('reports the last window closing', async () => {
     for (const open of platform.windows()) await open.close();
     const w = await appWindow();

@@ -24,6 +24,8 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   readonly kind = 'window' as const;
   #url = '';
   #title: string;
+  /** Whether the program gave the window a title, which then stands over the pages' own. */
+  #titled: boolean;
   #visible = false;
   #focused = false;
   #destroyed = false;
@@ -53,6 +55,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   ) {
     super();
     this.#title = options.title ?? '';
+    this.#titled = options.title !== undefined;
     this.#minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.#bounds = {
       x: options.x ?? 0,
@@ -186,6 +189,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
 
   setTitle(title: string): void {
     this.#title = title;
+    this.#titled = true;
     if (this.#destroyed) return;
     void this.#updateLayerScript();
     void this.page.evaluateInLayer(`document.title = ${JSON.stringify(title)}`).catch(() => {});
@@ -532,20 +536,31 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
 
   #layout: ViewLayout | null = null;
 
-  /** Registers the layer's script with the current title, view and shortcuts for every new document. */
-  async #updateLayerScript(layout: ViewLayout | null = this.#layout): Promise<void> {
+  #scriptQueue: Promise<void> = Promise.resolve();
+
+  /**
+   * Registers the layer's script with the current title, view and shortcuts for every new document,
+   * in place of the one registered before. Updates run one after the other, so that exactly one
+   * script stays registered.
+   */
+  #updateLayerScript(layout: ViewLayout | null = this.#layout): Promise<void> {
     this.#layout = layout;
-    const previous = this.#layerScriptId;
-    const source =
-      layerScript({ binding: this.ctx.names.layerBinding, control: this.ctx.names.control }, layout) +
-      titleScript(this.#title) +
-      shortcutScript(this.ctx.names.layerBinding, this.#shortcuts) +
-      this.ctx.windowScripts(this).join('\n');
-    const r = await this.page.session
-      .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source, worldName: this.ctx.names.world })
-      .catch(() => undefined);
-    this.#layerScriptId = r?.identifier;
-    if (previous) await this.page.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => {});
+    const run = this.#scriptQueue.then(async () => {
+      if (this.#destroyed) return;
+      const previous = this.#layerScriptId;
+      const source =
+        layerScript({ binding: this.ctx.names.layerBinding, control: this.ctx.names.control }, this.#layout) +
+        (this.#titled ? titleScript(this.#title) : '') +
+        shortcutScript(this.ctx.names.layerBinding, this.#shortcuts) +
+        this.ctx.windowScripts(this).join('\n');
+      const r = await this.page.session
+        .send<{ identifier: string }>('Page.addScriptToEvaluateOnNewDocument', { source, worldName: this.ctx.names.world })
+        .catch(() => undefined);
+      if (r) this.#layerScriptId = r.identifier;
+      if (previous && r) await this.page.session.send('Page.removeScriptToEvaluateOnNewDocument', { identifier: previous }).catch(() => {});
+    });
+    this.#scriptQueue = run.catch(() => {});
+    return run;
   }
 
   /** @internal The state as last read (no waiting). */
@@ -579,9 +594,14 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   }
 }
 
-/** A page without a title of its own shows the title the program gave its window. */
+/** The title the program gave its window stands over the title of the page. */
 function titleScript(title: string): string {
-  return `\n;(() => { if (window !== window.top) return; const t = ${JSON.stringify(title)}; document.addEventListener('DOMContentLoaded', () => { if (!document.title) document.title = t; }); })();`;
+  return `\n;(() => { if (window !== window.top) return; const t = ${JSON.stringify(title)};
+const keep = () => { if (document.title !== t) document.title = t; };
+document.addEventListener('DOMContentLoaded', () => {
+  keep();
+  if (document.head) new MutationObserver(keep).observe(document.head, { childList: true, subtree: true, characterData: true });
+}); })();`;
 }
 
 /** F12 reports itself; with `reload` false, the browser's own reload keys do nothing. */
