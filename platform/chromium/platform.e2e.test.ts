@@ -140,6 +140,18 @@ describe('windows', () => {
     await w.close();
   });
 
+  it('opens the developer tools of a window brought back from the task bar', async () => {
+    const w = await appWindow();
+    await w.show();
+    await w.minimize();
+    await w.restore();
+    await w.toggleDevTools();
+    const x = await sharedX11();
+    const titles = async () => Promise.all((await x.clientList()).map((id) => x.title(id).catch(() => '')));
+    await until(titles, (t) => t.some((title) => title.startsWith('DevTools')), 'a developer tools window');
+    await w.close();
+  });
+
   it('reports the last window closing', async () => {
     for (const open of platform.windows()) await open.close();
     const w = await appWindow();

@@ -452,6 +452,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     // The protocol cannot open the browser's own developer tools: press their key in the focused
     // window (through XTest: the browser ignores keys sent to a window directly).
     await this.focus();
+    const x = await this.ctx.x11();
+    if (x && this.xid) {
+      // A window just brought back gets the keyboard a moment after the window manager activates it.
+      const end = Date.now() + 1000;
+      while (Date.now() < end && (await x.activeWindow().catch(() => 0)) !== this.xid) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
+    }
     const args = ['key', 'ctrl+shift+i'];
     await new Promise<void>((resolve) => {
       const child = spawn('xdotool', args, { stdio: 'ignore' });
