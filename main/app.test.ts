@@ -249,6 +249,10 @@ describe('web-service windows', () => {
     const [login] = windows();
     expect(login.loads).toEqual(['http://127.0.0.1:2990/app/login/', 'http://127.0.0.1:2990/app/login/']);
     expect(login.getTitle()).toBe('登录');
+    // The page's own <title> does not stay: the title is set again once its document is ready.
+    login.setTitle('登录 - web page');
+    login.documentReady();
+    expect(login.getTitle()).toBe('登录');
     expect(login.options).toMatchObject({ width: 500, height: 450, autoHideMenuBar: true, show: false });
     expect(login.isFocused()).toBe(true);
     platform.sendCall(main, 'closeLogin');

@@ -59,6 +59,7 @@ export class App {
   /** The backend process this run started (installed runs); only then is it told to quit. */
   backendProcess: ChildProcess | null = null;
   readonly #creating = new Map<WebWindowName, Promise<PlatformWindow>>();
+  readonly #retitle = new WeakMap<PlatformWindow, () => void>();
   // Overlay steps reach the platform one after another, in the order the state machine took them.
   #viewSteps: Promise<void> = Promise.resolve();
 
@@ -215,6 +216,11 @@ export class App {
       this[field] = window;
     }
     const spec = webWindows[name];
+    // The load settles when the page is committed, before its own <title> is read: the title is
+    // set again once the document is ready, so that ours is the one that stays.
+    this.#retitle.get(window)?.();
+    const target = window;
+    this.#retitle.set(window, window.once('document-ready', () => target.setTitle(spec.title)));
     await window.loadURL(getNubiroCoUrl(this.ctx.env, spec.page)).catch((error) => console.error(`${name} window: load failed:`, error));
     window.setTitle(spec.title);
     await window.show();

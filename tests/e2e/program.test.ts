@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstFreePort } from '../../main/backend';
+import { startTestService, type TestService } from '../../webservice/testing';
 import { descendants, isAlive, repoRoot, startProgram, until, type Program } from './helpers/program';
 
 const viewsOrigin = 'http://views.localhost';
@@ -49,14 +50,14 @@ async function quitAndWait(program: Program, page: Page, backendPid: number): Pr
 describe('the program with its backend, installed run', () => {
   let program: Program;
   let held: net.Server;
+  let heldPort: number;
   let expectedPort: number;
   let page: Page;
 
   beforeAll(async () => {
     // Take the first free port from 2999 ourselves: the backend must get the next free one.
-    const first = await firstFreePort(2999);
-    held = await holdPort(first);
-    expectedPort = await firstFreePort(first + 1);
+    heldPort = await firstFreePort(2999);
+    held = await holdPort(heldPort);
     program = await startProgram({ backend: 'real' });
     page = await program.mainPage();
   });
@@ -68,9 +69,15 @@ describe('the program with its backend, installed run', () => {
 
   const backend = () => descendants(program.child.pid!).find((p) => p.argv.includes('--http_port'));
 
-  it('starts resources/nubiro in its folder on the first free port from 2999 and gives the page that port', async () => {
+  it('starts resources/nubiro in its folder on a free port from 2999 and gives the page that port', async () => {
     const started = await until(backend, 'the backend process');
-    expect(started.argv.slice(-4)).toEqual(['--http_port', String(expectedPort), '--app_version', '1.2.25']);
+    const args = started.argv.slice(-4);
+    expect([args[0], args[2], args[3]]).toEqual(['--http_port', '--app_version', '1.2.25']);
+    expectedPort = Number(args[1]);
+    // Other test runs on this machine take and free ports from 2999 as well, so the exact port is
+    // checked by the unit test of the port choice; here: not the port we hold, and from 2999 up.
+    expect(expectedPort).toBeGreaterThanOrEqual(2999);
+    expect(expectedPort).not.toBe(heldPort);
     expect(started.cwd).toBe(path.join(repoRoot, 'resources'));
     expect(await page.evaluate(() => window.api.argvs)).toContain(`--nb-port=${expectedPort}`);
     expect(await page.evaluate(() => window.api.getAppVersion())).toBe('1.2.25');
@@ -83,8 +90,9 @@ describe('the program with its backend, installed run', () => {
   });
 
   it('shows the backend refusal of "一键锁屏" in an information box, then locks and unlocks through the backend', async () => {
-    // No lock password yet: the backend answers 400 and the shell shows its message.
-    await page.bringToFront();
+    // No lock password yet: the backend answers 400 and the shell shows its message on the focused window.
+    execFileSync('xdotool', ['search', '--name', 'app.nubiro.localhost', 'windowactivate', '--sync']);
+    await until(() => page.evaluate(() => document.hasFocus()), 'the main window to have the focus');
     await page.keyboard.press('Shift+Meta+L');
     await until(() => windowTitles().includes('信息'), 'the information box');
     execFileSync('wmctrl', ['-c', '信息']);
@@ -160,5 +168,55 @@ describe('the shell push link and request hook, against a backend stand-in', () 
     const pid = log().find((e) => e.event === 'start')!.pid as number;
     await quitAndWait(program, page, pid);
     expect(log().some((e) => e.event === 'quit')).toBe(true);
+  });
+});
+
+describe('web-service windows and the account view, with the web service and the backend', () => {
+  let web: TestService;
+  let program: Program;
+  let page: Page;
+
+  beforeAll(async () => {
+    web = await startTestService();
+    program = await startProgram({ backend: 'real', env: { NUBIRO_WEB_URL: web.base } });
+    page = await program.mainPage();
+    await until(() => viewFrames(page).length === 0, 'the loading view to go');
+  });
+
+  afterAll(async () => {
+    await program?.stop();
+    await web?.stop();
+  });
+
+  const pagesAt = (url: string) => program.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url() === url);
+
+  it('opens one login window however often it is asked for, and a new one after it was closed', async () => {
+    const login = new URL('app/login/', web.base).href;
+    await page.evaluate(() => window.api.openLogin());
+    const first = await until(() => pagesAt(login)[0], 'the login window');
+    await page.evaluate(() => window.api.openLogin());
+    await new Promise((r) => setTimeout(r, 500));
+    expect(pagesAt(login)).toHaveLength(1);
+    await until(() => windowTitles().includes('登录'), `the title 登录 (${JSON.stringify(windowTitles())}, ${await first.title()})`);
+
+    await first.evaluate(() => window.api.closeLogin()).catch(() => {});
+    await until(() => pagesAt(login).length === 0, 'the login window to close');
+    await page.evaluate(() => window.api.openLogin());
+    const second = await until(() => pagesAt(login)[0], 'a new login window');
+    expect(second).not.toBe(first);
+    await second.evaluate(() => window.api.closeLogin()).catch(() => {});
+  });
+
+  it('shows the member page for this device in the account view at the rectangle, and hides it', async () => {
+    await page.evaluate(() => window.api.openNubiroView({ x: 100, y: 48, width: 400, height: 300 }));
+    const frame = await until(() => page.frames().find((f) => f.url().includes('/member/')), 'the account view');
+    const device = new URL(frame.url()).searchParams.get('device');
+    expect(frame.url()).toBe(new URL(`member/?tabName=plan&device=${device}`, web.base).href);
+    expect(device).toMatch(/^[A-Za-z0-9_-]+$/);
+    const box = await (await frame.frameElement()).boundingBox();
+    expect(box).toEqual({ x: 100, y: 48, width: 400, height: 300 });
+
+    await page.evaluate(() => window.api.openNubiroView(null));
+    await until(() => !page.frames().some((f) => f.url().includes('/member/')), 'the account view to go');
   });
 });
