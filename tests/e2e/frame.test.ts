@@ -2,7 +2,7 @@
 // NUBIRO_HOME. The shell is replaced by a page-side stand-in of the bridge (see frameHarness.ts);
 // pushes that the backend only sends on its own events ("task.list.update" with tasks, "data.update")
 // are added to the page's real push connection.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Asset } from '../../contracts/backend';
@@ -94,6 +94,43 @@ describe('main window frame', () => {
     await expect.poll(() => aside().locator('[data-edit-id]').allTextContents()).toEqual(['项目1', '设计稿']);
     expect((await listSpaces()).map((a) => a.name)).toEqual(['项目1', '设计稿']);
     await expect.poll(() => page.getByText('确认要移除空间吗？').count()).toBe(0);
+  });
+
+  it('shows a space\'s properties and exports its configuration into the chosen folder', async () => {
+    await spaceLabel('项目1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '属性' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '空间属性' });
+    await expect.poll(() => dialog.textContent()).toContain('配置信息');
+    const text = (await dialog.textContent())!;
+    for (const part of ['名称', '项目1', '类型', '本地', '路径', `${backend.home}/spaces/s1`, '加密', '否']) expect(text).toContain(part);
+
+    const exports = () => app.requests.filter((r) => r.url.endsWith('/backend/asset/export'));
+    // A cancelled folder picker sends nothing.
+    await app.answer('selectDirDialog', undefined);
+    await dialog.getByRole('button', { name: '导出配置' }).click();
+    await page.waitForTimeout(200);
+    expect(exports()).toHaveLength(0);
+
+    const target = `${backend.home}/export`;
+    mkdirSync(target, { recursive: true });
+    await app.answer('selectDirDialog', target);
+    await dialog.getByRole('button', { name: '导出配置' }).click();
+    await expect.poll(() => page.getByText('导出空间配置完成').count()).toBeGreaterThan(0);
+    expect(readdirSync(target).length).toBeGreaterThan(0);
+    expect(await dialog.isVisible()).toBe(true);
+
+    // A folder that does not exist: the failure notice and the persistent one, and the dialog stays.
+    await app.answer('selectDirDialog', `${backend.home}/no/such/folder`);
+    await dialog.getByRole('button', { name: '导出配置' }).click();
+    await expect.poll(() => page.getByText('导出配置失败').count()).toBeGreaterThan(0);
+    await expect.poll(() => page.getByText('导出失败', { exact: true }).count()).toBeGreaterThan(0);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.locator('.default-modal-footer').getByRole('button', { name: /关\s*闭/ }).click();
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    // Close the notices so that they cover nothing in later steps.
+    const closers = page.locator('.default-notification-notice-close');
+    for (const closer of await closers.all()) await closer.click({ force: true, timeout: 2000 }).catch(() => {});
+    await expect.poll(() => page.locator('.default-notification-notice').count(), { timeout: 10000 }).toBe(0);
   });
 
   it('closes the context menu on Escape and on a click outside', async () => {

@@ -135,6 +135,8 @@ export function bridgeStandIn({ port, platform = 'linux', answers = {} }: Bridge
     const calls: { name: string; args: unknown[] }[] = [];
     const listeners = new Map<string, ((payload: unknown) => void)[]>();
     w.__calls = calls;
+    // Tests may change the answers while the page runs.
+    w.__answers = answers;
     w.__shellEmit = (event: string, payload: unknown) => (listeners.get(event) ?? []).forEach((fn) => fn(payload));
     w.api = new Proxy(
       { argvs: [`--nb-port=${port}`] },
@@ -146,7 +148,7 @@ export function bridgeStandIn({ port, platform = 'linux', answers = {} }: Bridge
             if (name === 'getColorScheme') {
               setTimeout(() => (w.__shellEmit as (e: string, p: unknown) => void)('setColorScheme', { isDark: false, colorScheme: 'light' }));
             }
-            return Promise.resolve(answers[name]);
+            return Promise.resolve((w.__answers as Record<string, unknown>)[name]);
           };
         },
       },
@@ -169,6 +171,8 @@ export interface AppPage {
   push(method: string, body?: unknown): Promise<void>;
   calls(): Promise<{ name: string; args: unknown[] }[]>;
   shellEmit(event: string, payload?: unknown): Promise<void>;
+  /** Sets what an invoke call of the bridge answers from now on. */
+  answer(name: string, value: unknown): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -200,6 +204,10 @@ export async function openApp(browser: Browser, options: BridgeOptions & { hash?
     calls: () => page.evaluate(() => (window as unknown as { __calls: { name: string; args: unknown[] }[] }).__calls),
     shellEmit: (event, payload) =>
       page.evaluate(([e, p]) => (window as unknown as { __shellEmit: (e: string, p: unknown) => void }).__shellEmit(e as string, p), [event, payload] as const),
+    answer: (name, value) =>
+      page.evaluate(([n, v]) => {
+        (window as unknown as { __answers: Record<string, unknown> }).__answers[n as string] = v;
+      }, [name, value] as const),
     close: () => context.close(),
   };
 }
