@@ -21,7 +21,7 @@ export interface PageFrame {
 export function pageDocument(frame: PageFrame): Html {
   const { basePath: base } = frame;
   return html`<!doctype html>
-<html lang="zh-CN">
+<html lang="zh-CN" translate="no">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
