@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
+import { disableTranslateOffer } from './desktop/browserPrefs';
 
 export interface LaunchOptions {
   /** The browser executable (default `chromium` on PATH). */
@@ -56,6 +57,7 @@ export function devToolsFlags(port: number | undefined): string[] {
 /** Starts the browser with no window and a protocol connection over the pipe. */
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   mkdirSync(options.userDataDir, { recursive: true });
+  disableTranslateOffer(options.userDataDir);
   const executable = options.executable || 'chromium';
   // The layer decides when the program ends (its last window closing), not the browser: it stays
   // up between windows until it is told to close.
