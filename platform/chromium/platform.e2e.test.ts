@@ -111,12 +111,13 @@ describe('windows', () => {
   });
 
   it('maximizes and restores, reporting both', async () => {
+    // Maximized while still hidden, as a program does before showing its main window.
     const w = await appWindow({ width: 1000, height: 600 });
-    await w.show();
     const seen: string[] = [];
     w.on('maximize', () => seen.push('maximize'));
     w.on('unmaximize', () => seen.push('unmaximize'));
     await w.maximize();
+    await w.show();
     expect(await w.isMaximized()).toBe(true);
     const big = await w.getContentBounds();
     expect(big.width).toBeGreaterThan(1000);

@@ -326,12 +326,15 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     if (state !== 'minimized') this.#visible = true;
     const current = (await this.#readBounds()).windowState;
     if (current === state) return this.refresh();
-    // Leaving full screen or maximized for another non-normal state goes through normal.
-    if (current !== 'normal' && state !== 'normal') await this.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
-    if (current === 'minimized' && state === 'normal') {
+    if (current === 'minimized') {
+      // Coming back (or out of hiding) at the bounds the program gave, whatever state follows.
       const wanted = await this.#placed();
       await this.#setBoundsNow({ windowState: 'normal' });
-      return this.#applyBounds(wanted);
+      await this.#applyBounds(wanted);
+      if (state === 'normal') return;
+    } else if (current !== 'normal' && state !== 'normal') {
+      // Leaving full screen or maximized for another non-normal state goes through normal.
+      await this.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState: 'normal' } });
     }
     await this.#setBoundsNow({ windowState: state });
   }
