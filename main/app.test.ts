@@ -176,6 +176,8 @@ describe('overlays over the main window', () => {
     expect(lock.getBounds()).toEqual({ x: 0, y: 0, width: 1400, height: 900 });
     await main.maximize();
     expect(lock.getBounds()).toEqual({ x: 0, y: 0, width: 1920, height: 1040 });
+    await main.setFullScreen(true);
+    expect(lock.getBounds()).toEqual(await main.getContentBounds());
     app.showLock();
     await settle(app);
     expect(lock.loads).toHaveLength(1);

@@ -34,6 +34,8 @@ async function post(port: number, urlPath: string, body?: unknown): Promise<numb
   return res.status;
 }
 
+const mainXid = (): string => execFileSync('xdotool', ['search', '--name', 'app.nubiro.localhost'], { encoding: 'utf8' }).trim().split('\n')[0]!;
+
 const windowTitles = (): string[] =>
   execFileSync('wmctrl', ['-l'], { encoding: 'utf8' })
     .split('\n')
@@ -91,7 +93,7 @@ describe('the program with its backend, installed run', () => {
 
   it('shows the backend refusal of "一键锁屏" in an information box, then locks and unlocks through the backend', async () => {
     // No lock password yet: the backend answers 400 and the shell shows its message on the focused window.
-    execFileSync('xdotool', ['search', '--name', 'app.nubiro.localhost', 'windowactivate', '--sync']);
+    execFileSync('xdotool', ['windowactivate', '--sync', mainXid()]);
     await until(() => page.evaluate(() => document.hasFocus()), 'the main window to have the focus');
     await page.keyboard.press('Shift+Meta+L');
     await until(() => windowTitles().includes('信息'), 'the information box');
@@ -109,6 +111,15 @@ describe('the program with its backend, installed run', () => {
     expect(await post(expectedPort, 'backend/app/unlock', { password: 'pw-e2e-1' })).toBe(200);
     await until(() => viewFrames(page).length === 0, 'the lock view to go');
     expect(await page.evaluate(() => document.body.inert)).toBe(false);
+  });
+
+  it('"始终置顶" floats the main window above the others and back', async () => {
+    const above = () => execFileSync('xprop', ['-id', mainXid(), '_NET_WM_STATE'], { encoding: 'utf8' }).includes('_NET_WM_STATE_ABOVE');
+    expect(above()).toBe(false);
+    await page.keyboard.press('Meta+T');
+    await until(above, 'the main window above the others');
+    await page.keyboard.press('Meta+T');
+    await until(() => !above(), 'the main window back to normal');
   });
 
   it('sends the quit request when quitting, and the backend ends', async () => {
