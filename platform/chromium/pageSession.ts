@@ -160,10 +160,16 @@ export class PageSession {
   }
 
   /**
-   * Loads `url` as a new document. A change of the fragment only would stay in the same document,
-   * so the page is then loaded again from the new address.
+   * Loads `url` as a new document. Going to another fragment of the address shown would stay in
+   * the same document: the address is then replaced in place and the page loaded again from it.
    */
   async navigate(url: string): Promise<{ errorText?: string }> {
+    const here = await this.evaluateInLayer<string>('location.href').catch(() => undefined);
+    if (here && url.includes('#') && withoutFragment(here) === withoutFragment(url)) {
+      await this.evaluateInLayer(`history.replaceState(history.state, '', ${JSON.stringify(url)})`);
+      await this.session.send('Page.reload', {});
+      return {};
+    }
     const r = await this.session.send<{ loaderId?: string; errorText?: string }>('Page.navigate', { url });
     if (r.errorText) return { errorText: r.errorText };
     if (!r.loaderId) await this.session.send('Page.reload', {});
@@ -178,4 +184,9 @@ export class PageSession {
     this.#gone = true;
     for (const off of this.#offs.splice(0)) off();
   }
+}
+
+function withoutFragment(url: string): string {
+  const i = url.indexOf('#');
+  return i < 0 ? url : url.slice(0, i);
 }

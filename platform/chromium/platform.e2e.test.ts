@@ -180,6 +180,18 @@ describe('pages', () => {
     await w.close();
   });
 
+  it('loads a new document for every load, also when only the route changes', async () => {
+    const w = await appWindow({}, '/#/a');
+    for (const route of ['/#/a', '/#/b']) {
+      await evaluate(w, 'window.__old = true');
+      const ready = new Promise<void>((resolve) => w.once('document-ready', () => resolve()));
+      await w.loadURL(APP + route);
+      await ready;
+      expect(await evaluate(w, '[location.hash, window.__old === true]')).toEqual([route.slice(1), false]);
+    }
+    await w.close();
+  });
+
   it('answers named calls with the calling page, and fails calls without a handler', async () => {
     const w = await appWindow();
     platform.calls.handle('e2e.add', (event, a, b) => ({ sum: (a as number) + (b as number), sender: event.sender.id, window: event.window?.id }));
