@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { messageBoxArgs, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
+import { closeAllDialogs, messageBoxArgs, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
 
 const SEP = '|sep|';
 const run = (code: number, stdout = '', stderr = '') => ({ code, stdout, stderr });
@@ -86,6 +86,14 @@ describe('running the dialog program', () => {
     expect(await showMessageBox({ type: 'info', title: 't', message: 'm' }, undefined, { command: script('close', 'exit 1'), env })).toEqual({
       response: -1,
     });
+  });
+
+  it('closes dialogs still open when asked to (quitting), each answering as cancelled', async () => {
+    const slow = script('slow', 'exec sleep 30');
+    const pending = [showOpenDialog({ kind: 'files' }, undefined, { command: slow, env }), showMessageBox({ type: 'info', title: 't', message: 'm' }, undefined, { command: slow, env })];
+    await new Promise((r) => setTimeout(r, 100));
+    closeAllDialogs();
+    expect(await Promise.all(pending)).toEqual([{ canceled: true, filePaths: [] }, { response: -1 }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Pickers and message boxes of the desktop, shown by zenity as dialogs attached to a window of the
 // program. Arguments go to zenity as an argument list, never through a shell.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { sharedX11 } from './x11.js';
 import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from '../../desktop.js';
@@ -97,6 +97,19 @@ async function attachToParent(pid: number, parent: number, signal: AbortSignal):
   }
 }
 
+// Dialogs still open when the program ends would outlive it on screen: end them with it.
+const openDialogs = new Set<ChildProcess>();
+const closing = new WeakSet<ChildProcess>();
+let exitHook = false;
+
+/** Closes every dialog still open (each answers as cancelled); for quitting. */
+export function closeAllDialogs(): void {
+  for (const child of openDialogs) {
+    closing.add(child);
+    child.kill();
+  }
+}
+
 function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent): Promise<RunResult> {
   const env = runner.env ?? process.env;
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) {
@@ -105,6 +118,11 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
   const command = runner.command ?? 'zenity';
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], signal: runner.signal, killSignal: 'SIGTERM' });
+    openDialogs.add(child);
+    if (!exitHook) {
+      exitHook = true;
+      process.once('exit', closeAllDialogs);
+    }
     const exited = new AbortController();
     if (parent?.xid && child.pid) void attachToParent(child.pid, parent.xid, exited.signal);
     const out: Buffer[] = [];
@@ -112,6 +130,7 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
     child.stdout.on('data', (b: Buffer) => out.push(b));
     child.stderr.on('data', (b: Buffer) => err.push(b));
     child.on('error', (e: NodeJS.ErrnoException) => {
+      openDialogs.delete(child);
       if (e.name === 'AbortError') return; // answered by 'close' as a cancel
       reject(
         e.code === 'ENOENT'
@@ -120,6 +139,7 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
       );
     });
     child.on('close', (code, signal) => {
+      openDialogs.delete(child);
       exited.abort();
       const stderr = Buffer.concat(err).toString('utf8');
       // Without a display GTK gives up with the same exit code as a cancel: tell them apart.
@@ -127,7 +147,7 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
         reject(new Error(`The dialog could not be shown: ${stderr.trim().split('\n').pop()}`));
         return;
       }
-      if (runner.signal?.aborted) {
+      if (runner.signal?.aborted || closing.has(child)) {
         resolve({ code: ZENITY_CANCEL, stdout: '', stderr });
         return;
       }
