@@ -110,6 +110,18 @@ describe('windows', () => {
     await until(() => w.isDestroyed(), Boolean, 'destroyed after close');
   });
 
+  it('places windows opened after the first where they are asked to be', async () => {
+    const first = await appWindow();
+    await first.show();
+    const second = await appWindow({ x: 120, y: 80, width: 500, height: 400 });
+    await second.show();
+    expect(await second.getBounds()).toEqual({ x: 120, y: 80, width: 500, height: 400 });
+    await second.setBounds({ x: 300, y: 200, width: 600, height: 450 });
+    expect(await second.getBounds()).toEqual({ x: 300, y: 200, width: 600, height: 450 });
+    await second.close();
+    await first.close();
+  });
+
   it('maximizes and restores, reporting both', async () => {
     // Maximized while still hidden, as a program does before showing its main window.
     const w = await appWindow({ width: 1000, height: 600 });

@@ -260,11 +260,18 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   }
 
   async #applyBounds(b: Rectangle): Promise<void> {
-    await this.connection.send('Browser.setWindowBounds', {
-      windowId: this.windowId,
-      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
-    });
-    await this.#settle();
+    // A window just brought back may still be placed by the browser or the window manager after
+    // the first request: ask again until it stands where it was asked to.
+    for (let attempt = 0; attempt < 4 && !this.#destroyed; attempt++) {
+      await this.connection.send('Browser.setWindowBounds', {
+        windowId: this.windowId,
+        bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+      });
+      await this.#settle();
+      const now = await this.#readBounds().catch(() => undefined);
+      if (!now || (now.left === b.x && now.top === b.y && now.width === b.width && now.height === b.height)) break;
+      await new Promise((r) => setTimeout(r, 60));
+    }
     await this.refresh();
   }
 
