@@ -13,6 +13,14 @@
 //
 // Page scripts report JSON text through a binding function whose name the layer chooses; they are
 // meant for an isolated world of each window's top page, before the page's own scripts.
+//
+// Wiring notes for the layer:
+// - The menu and the resize edges lie in the page's top layer, as the elements <nb-menu> and
+//   <nb-window-edges> under the root element. Something laid there later (an overlay view) covers
+//   them: `dragRaiseExpression` puts the edges back on top. Making the page inert under a view makes
+//   them inert too, unless they are left out.
+// - On quitting: `closeAllDialogs()` and `closeSharedX11()`.
+// - The colour-scheme page script reports the scheme the page sees, an emulated one included.
 import type { PageAccelerator } from './menu.js';
 import { menuPageScript } from './menuPage.js';
 import { dragPageScript } from './dragPage.js';
