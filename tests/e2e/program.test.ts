@@ -175,9 +175,12 @@ describe('the shell push link and request hook, against a backend stand-in', () 
     expect(cookieOf('by-address')).toBeNull();
   });
 
-  it('sends the quit request when quitting', async () => {
+  it('quits when its last window is closed, sending the quit request', async () => {
     const pid = log().find((e) => e.event === 'start')!.pid as number;
-    await quitAndWait(program, page, pid);
+    execFileSync('wmctrl', ['-i', '-c', mainXid()]);
+    const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
+    expect(code).toBe(0);
+    await until(() => !isAlive(pid), 'the backend to end');
     expect(log().some((e) => e.event === 'quit')).toBe(true);
   });
 });
