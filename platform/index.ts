@@ -90,7 +90,6 @@ export interface WindowOptions {
 export interface WindowEvents extends PageEvents {
   /** The window's size changed (by the user, the window manager or the program). */
   resize: [];
-  move: [];
   maximize: [];
   unmaximize: [];
   minimize: [];

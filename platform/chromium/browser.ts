@@ -267,6 +267,7 @@ export class BrowserProcess {
     await page.configure(preload !== undefined ? { argv: options?.argv ?? [], os: this.ctx.os, mode: 'view', preload } : undefined);
     view.setSession(page);
     this.#viewSessions.set(session.sessionId, view);
+    this.ctx.viewFrameReady(page);
     await session.send('Runtime.runIfWaitingForDebugger');
   }
 

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { X11Connection } from './desktop/x11';
-import type { SessionNames } from './pageSession';
+import type { PageSession, SessionNames } from './pageSession';
 import type { TransportMessage } from './pageScripts';
 import type { Page } from '../index';
 import type { ChromiumWindow } from './window';
@@ -18,6 +18,8 @@ export interface LayerContext {
   focusChanged(window: ChromiumWindow, focused: boolean): void;
   /** A report of a page script of the desktop services (through one of their bindings) from `window`. */
   pageReport(window: ChromiumWindow, binding: string, payload: string): void;
+  /** A view's frame got its page session (the desktop services apply the colour scheme to it). */
+  viewFrameReady(session: PageSession): void;
   /** Scripts the desktop services run in the isolated world of every window's top page. */
   windowScripts(window: ChromiumWindow): string[];
   /** The X11 connection, or undefined when there is no X display. */

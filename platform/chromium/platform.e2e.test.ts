@@ -277,6 +277,37 @@ describe('request hook', () => {
   });
 });
 
+describe('colour scheme', () => {
+  it('makes a forced scheme the pages\' own and reports the change', async () => {
+    const w = await appWindow();
+    const view = await platform.createView({ page });
+    await view.loadURL(`${VIEW}/`);
+    await w.attachView(view);
+    await view.setBounds({ x: 0, y: 0, width: 200, height: 100 });
+    await until(() => (view as ChromiumView).session !== undefined, Boolean, 'view frame attached');
+    const dark = (target: PlatformWindow | OverlayView) => evaluate<boolean>(target, 'matchMedia("(prefers-color-scheme: dark)").matches');
+    const systemDark = platform.colorScheme.shouldUseDarkColors();
+    let updates = 0;
+    const off = platform.colorScheme.on('updated', () => updates++);
+    try {
+      platform.colorScheme.source = systemDark ? 'light' : 'dark';
+      await until(() => dark(w), (d) => d === !systemDark, 'the window follows the forced scheme');
+      await until(() => dark(view), (d) => d === !systemDark, 'the view follows the forced scheme');
+      expect(platform.colorScheme.shouldUseDarkColors()).toBe(!systemDark);
+      platform.colorScheme.source = 'system';
+      await until(() => dark(w), (d) => d === systemDark, 'the window follows the system again');
+      expect(updates).toBe(2);
+      expect(() => {
+        platform.colorScheme.source = 'blue' as never;
+      }).toThrow(/blue/);
+    } finally {
+      off();
+      platform.colorScheme.source = 'system';
+      await w.close();
+    }
+  });
+});
+
 describe('overlay views', () => {
   it('lays a view over the window that follows its size and keeps the page under it unreachable', async () => {
     const w = await appWindow({ width: 1000, height: 600, frame: false });

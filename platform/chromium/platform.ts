@@ -87,6 +87,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
       focusChanged: (window, focused) => this.#focusChanged(window, focused),
       pageReport: (window, kind, payload) => this.#services.pageReport(window, kind, payload),
       windowScripts: (window) => this.#services.windowScripts(window),
+      viewFrameReady: (session) => void this.#services.applySchemeToSession(session),
       x11: () => this.#connectX11(),
       nextId: () => ++this.#ids,
       preloadSource: readPreload,

@@ -35,6 +35,8 @@ import {
   writeClipboardText,
 } from './desktop/index';
 import type { X11Connection } from './desktop/x11';
+import type { PageSession } from './pageSession';
+import type { ChromiumView } from './view';
 import type { ChromiumWindow } from './window';
 
 interface Host {
@@ -231,11 +233,16 @@ export class DesktopServices {
   }
 
   async #applySchemeTo(window: ChromiumWindow): Promise<void> {
+    await this.applySchemeToSession(window.page);
+    const view = window.attachedView() as ChromiumView | undefined;
+    if (view?.session) await this.applySchemeToSession(view.session);
+  }
+
+  /** A forced scheme is what the page's `prefers-color-scheme` says; "system" lets the browser's own through. */
+  async applySchemeToSession(page: PageSession): Promise<void> {
     const source = this.colorScheme.source;
     const features = [{ name: 'prefers-color-scheme', value: source === 'system' ? '' : source }];
-    await window.page.session.send('Emulation.setEmulatedMedia', { features }).catch(() => {});
-    const view = window.attachedView() as { session?: { session: { send(m: string, p: object): Promise<unknown> } } } | undefined;
-    await view?.session?.session.send('Emulation.setEmulatedMedia', { features }).catch(() => {});
+    await page.session.send('Emulation.setEmulatedMedia', { features }).catch(() => {});
   }
 
   // --- the system
