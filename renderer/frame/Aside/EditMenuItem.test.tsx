@@ -58,7 +58,7 @@ describe('EditMenuItem', () => {
     if (saves.length === 0) expect(view.container.textContent).toBe('holiday.photos.zip');
   });
 
-  it('starts editing after a 250 ms press, not after a shorter one', () => {
+  it('starts editing after a 250 ms press of the primary button, not after a shorter one', () => {
     vi.useFakeTimers();
     const { store } = setup();
     const label = screen.getByText('holiday.photos.zip');
@@ -68,7 +68,13 @@ describe('EditMenuItem', () => {
     act(() => vi.advanceTimersByTime(100));
     expect(store.get(editKeyAtom)).toBeNull();
 
-    fireEvent.pointerDown(label);
+    // A held right button opens the space menu instead.
+    fireEvent.pointerDown(label, { button: 2 });
+    act(() => vi.advanceTimersByTime(300));
+    fireEvent.pointerUp(label, { button: 2 });
+    expect(store.get(editKeyAtom)).toBeNull();
+
+    fireEvent.pointerDown(label, { button: 0 });
     act(() => vi.advanceTimersByTime(250));
     expect(store.get(editKeyAtom)).toBe(editId);
   });

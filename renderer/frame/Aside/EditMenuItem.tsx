@@ -42,6 +42,8 @@ export function EditMenuItem({ editId, children: storedName, onSave, onContextMe
     detect: LongPressEventType.Pointer,
     cancelOnMovement: false,
     cancelOutsideElement: true,
+    // A right button held on the label opens the space menu; only the primary button starts a rename.
+    filterEvents: (event) => !('button' in event) || event.button === 0,
   });
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
