@@ -175,6 +175,18 @@ describe('the shell push link and request hook, against a backend stand-in', () 
     expect(cookieOf('by-address')).toBeNull();
   });
 
+  it('logout removes the token from the app profile before the main page hears of it', async () => {
+    // The page's first request after the event carries no token: the cookie was gone already.
+    await page.evaluate(([p]) => {
+      window.shellHost.on('logout', () => void fetch(`http://localhost:${p}/backend/test/at-logout`, { method: 'POST' }));
+      window.api.logout();
+    }, [String(port)] as const);
+    const request = await until(() => log().find((e) => e.event === 'http' && e.url === '/backend/test/at-logout'), 'the request at logout');
+    expect(request.cookie).toBeNull();
+    const cookies = await program.browser.contexts()[0]!.cookies(program.webUrl);
+    expect(cookies.filter((c) => c.name === 'token')).toEqual([]);
+  });
+
   it('quits when its last window is closed, sending the quit request', async () => {
     const pid = log().find((e) => e.event === 'start')!.pid as number;
     execFileSync('wmctrl', ['-i', '-c', mainXid()]);
