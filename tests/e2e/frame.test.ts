@@ -226,6 +226,22 @@ describe('main window frame', () => {
     await expect.poll(() => contact.count()).toBe(0);
   });
 
+  it('marks the bell once a system message arrives, and keeps a rename open across "navigate"', async () => {
+    const dot = page.getByTestId('title-bar').locator('.default-badge-dot');
+    expect(await dot.count()).toBe(0);
+    await app.push('showServerError');
+    await expect.poll(() => dot.count()).toBe(1);
+
+    await spaceLabel('项目1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '重命名' }).click();
+    await expect.poll(() => aside().locator('input').count()).toBe(1);
+    await app.push('navigate', '/protected/transfer/completed');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/protected/transfer/completed');
+    expect(await aside().locator('input').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => aside().locator('input').count()).toBe(0);
+  });
+
   it('offers "登录" while nobody is signed in', async () => {
     await page.getByTestId('avatar').click();
     const avatarMenu = page.locator('.default-dropdown');
