@@ -11,7 +11,12 @@ import { openAppWindow, type AppWindow } from './testing/appWindow.js';
 const html = `<title>drag page</title><style>body{margin:0}</style>
 <div id="bar" style="-webkit-app-region: drag; height: 40px; background: #ddd">title
   <button id="btn" style="-webkit-app-region: no-drag">x</button></div>
-<script>window.clicks = 0; document.getElementById('btn').addEventListener('click', () => clicks++);</script>`;
+<script>
+  window.clicks = 0;
+  window.barEvents = [];
+  document.getElementById('btn').addEventListener('click', () => clicks++);
+  for (const t of ['pointerdown', 'mousedown', 'click', 'dblclick']) document.getElementById('bar').addEventListener(t, (e) => barEvents.push(t + ':' + (e.target.id || e.target.tagName)));
+</script>`;
 
 const xdo = (...args: string[]) => execFileSync('xdotool', args);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -96,5 +101,9 @@ describe('drag page script on a frameless window', () => {
     await sleep(100);
     xdo('click', '--repeat', '2', '--delay', '80', '1');
     await expect.poll(() => toggles).toEqual(['toggle']);
+    // the drag area belongs to the window: the page saw none of these presses, only the button's
+    const barEvents = await app.page.evaluate(() => (window as unknown as { barEvents: string[] }).barEvents);
+    expect(barEvents.filter((e) => !e.endsWith(':btn'))).toEqual([]);
+    expect(barEvents).toContain('click:btn'); // the no-drag button inside still gets its own
   });
 });

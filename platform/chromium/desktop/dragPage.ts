@@ -88,6 +88,7 @@ function installDrag(config: Required<DragPageConfig>): void {
   const finish = (e: PointerEvent) => {
     const g0 = gesture;
     if (!g0 || e.pointerId !== g0.pointerId) return;
+    if (g0.op === 'move') e.stopImmediatePropagation();
     gesture = null;
     if (g0.frame) cancelAnimationFrame(g0.frame);
     if (e.type !== 'lostpointercapture') {
@@ -102,7 +103,10 @@ function installDrag(config: Required<DragPageConfig>): void {
     (e) => {
       if (gesture || e.button !== 0 || !e.isPrimary || e.pointerType === 'touch') return;
       if (!inDragArea(e) || !(e.target instanceof Element)) return;
-      e.preventDefault(); // no text selection or focus change while the window moves
+      // A drag area belongs to the window, not to the page: the page sees none of its presses
+      // (preventing the default also keeps the selection and the focus where they are).
+      e.preventDefault();
+      e.stopImmediatePropagation();
       begin(e, 'move', e.target);
     },
     true,
@@ -112,6 +116,7 @@ function installDrag(config: Required<DragPageConfig>): void {
     (e) => {
       const g0 = gesture;
       if (!g0 || e.pointerId !== g0.pointerId) return;
+      e.stopImmediatePropagation();
       g0.dx = e.screenX - g0.x;
       g0.dy = e.screenY - g0.y;
       // one report per frame is enough: the window cannot move more often than it paints
@@ -124,13 +129,16 @@ function installDrag(config: Required<DragPageConfig>): void {
     true,
   );
   for (const t of ['pointerup', 'pointercancel', 'lostpointercapture'] as const) window.addEventListener(t, finish, true);
-  window.addEventListener(
-    'dblclick',
-    (e) => {
-      if (e.button === 0 && inDragArea(e)) send({ op: 'toggleMaximize' });
-    },
-    true,
-  );
+  for (const t of ['click', 'dblclick'] as const)
+    window.addEventListener(
+      t,
+      (e) => {
+        if (e.button !== 0 || !inDragArea(e)) return;
+        e.stopImmediatePropagation();
+        if (t === 'dblclick') send({ op: 'toggleMaximize' });
+      },
+      true,
+    );
 
   // Resize zones: thin strips along the edges, in the top layer so that nothing of the page covers them.
   let host: HTMLElement | null = null;
