@@ -6,6 +6,7 @@ import { CdpSession, type Params } from './cdp';
 import type { LayerContext } from './context';
 import { launchBrowser, openAppWindow, type Browser, type LaunchOptions } from './launch';
 import { PageSession } from './pageSession';
+import { deleteCookie, readCookies, writeCookie } from './cookies';
 import { serveFromFolder } from './serveFolder';
 import type { ChromiumView } from './view';
 import { ChromiumWindow } from './window';
@@ -24,17 +25,6 @@ const hookPatterns = [
   { urlPattern: 'http://localhost:*', requestStage: 'Request' },
   { urlPattern: 'http://localhost/*', requestStage: 'Request' },
 ];
-
-/** Cookies a request to `url` carries, by the usual domain, path and secure rules. */
-export function cookieMatches(cookie: { domain?: string; path?: string; secure?: boolean }, url: URL): boolean {
-  const host = url.hostname;
-  const domain = (cookie.domain ?? '').toLowerCase();
-  const bare = domain.startsWith('.') ? domain.slice(1) : domain;
-  const domainOk = host === bare || (domain.startsWith('.') && host.endsWith(domain));
-  const path = cookie.path || '/';
-  const pathOk = url.pathname === path || url.pathname.startsWith(path.endsWith('/') ? path : path + '/') || path === '/';
-  return domainOk && pathOk && (!cookie.secure || url.protocol === 'https:' || host === 'localhost' || host === '127.0.0.1');
-}
 
 export class BrowserProcess {
   #browser: Browser | undefined;
@@ -356,61 +346,18 @@ export class BrowserProcess {
   // --- cookies
 
   async getCookies(url: string): Promise<Cookie[]> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`cookies.get: "${url}" is not a valid address`);
-    }
     await this.start();
-    const r = await this.connection.send<{ cookies: Cookie[] }>('Storage.getCookies', {});
-    return r.cookies.filter((c) => cookieMatches(c, parsed));
+    return readCookies(this.connection, url);
   }
 
   async setCookie(cookie: CookieToSet): Promise<void> {
-    try {
-      new URL(cookie.url);
-    } catch {
-      throw new Error(`cookies.set: "${cookie.url}" is not a valid address`);
-    }
     await this.start();
-    await this.connection.send('Storage.setCookies', {
-      cookies: [
-        {
-          name: cookie.name,
-          value: cookie.value,
-          url: cookie.url,
-          ...(cookie.path ? { path: cookie.path } : {}),
-          ...(cookie.expires !== undefined ? { expires: cookie.expires } : {}),
-          ...(cookie.httpOnly ? { httpOnly: true } : {}),
-        },
-      ],
-    });
+    return writeCookie(this.connection, cookie);
   }
 
   async removeCookie(url: string, name: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`cookies.remove: "${url}" is not a valid address`);
-    }
     await this.start();
-    // A page's session can delete one cookie; the browser-wide store cannot.
-    const page = this.windows()[0];
-    if (page) {
-      const done = await page.page.session
-        .send('Network.deleteCookies', { name, url })
-        .then(() => true)
-        .catch(() => false);
-      if (done) return;
-    }
-    const all = (await this.connection.send<{ cookies: (Cookie & { domain: string; path: string })[] }>('Storage.getCookies', {})).cookies;
-    const keep = all.filter((c) => !(c.name === name && cookieMatches(c, parsed)));
-    if (keep.length === all.length) return;
-    // Without a page: clear the store and put back what stays.
-    await this.connection.send('Storage.clearCookies', {});
-    if (keep.length) await this.connection.send('Storage.setCookies', { cookies: keep.map(cookieParam) });
+    return deleteCookie(this.connection, this.windows()[0]?.page.session, url, name);
   }
 
   // --- ending
@@ -431,14 +378,4 @@ function safeOrigin(url: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** A cookie as read, in the form the store takes back. */
-function cookieParam(c: Cookie & { domain: string; path: string }): Params {
-  const out: Params = { name: c.name, value: c.value, domain: c.domain, path: c.path };
-  for (const key of ['secure', 'httpOnly', 'sameSite', 'priority', 'sameParty', 'sourceScheme', 'sourcePort', 'partitionKey'] as const) {
-    if (c[key] !== undefined) out[key] = c[key];
-  }
-  if (!c.session && typeof c.expires === 'number' && c.expires > 0) out.expires = c.expires;
-  return out;
 }

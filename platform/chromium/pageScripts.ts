@@ -188,3 +188,23 @@ start();
 checkFocus();
 })();`;
 }
+
+/** The title the program gave its window stands over the title of the page. */
+export function titleScript(title: string): string {
+  return `\n;(() => { if (window !== window.top) return; const t = ${JSON.stringify(title)};
+const keep = () => { if (document.title !== t) document.title = t; };
+document.addEventListener('DOMContentLoaded', () => {
+  keep();
+  if (document.head) new MutationObserver(keep).observe(document.head, { childList: true, subtree: true, characterData: true });
+}); })();`;
+}
+
+/** F12 reports itself; with `reload` false, the browser's own reload keys do nothing. */
+export function shortcutScript(binding: string, options: { devTools?: boolean; reload?: boolean }): string {
+  if (!options.devTools && options.reload !== false) return '';
+  return `\n;(() => { if (window !== window.top) return; const report = globalThis[${JSON.stringify(binding)}]; if (typeof report !== 'function') return;
+addEventListener('keydown', (e) => {
+  if (${options.devTools === true} && e.key === 'F12') { e.preventDefault(); report(JSON.stringify({ t: 'report', k: 'shortcut', v: 'devtools' })); }
+  if (${options.reload === false} && (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R')))) e.preventDefault();
+}, true); })();`;
+}

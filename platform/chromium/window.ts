@@ -6,7 +6,7 @@ import { TypedEmitter } from '../emitter';
 import type { OverlayView, PlatformWindow, Rectangle, Size, WebProfile, WindowEvents, WindowOptions } from '../index';
 import type { CdpConnection } from './cdp';
 import type { LayerContext } from './context';
-import { layerScript, type LayerMessage, type ViewLayout } from './pageScripts';
+import { layerScript, shortcutScript, titleScript, type LayerMessage, type ViewLayout } from './pageScripts';
 import type { PageSession } from './pageSession';
 import type { ChromiumView } from './view';
 
@@ -609,24 +609,4 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   async installLayerScript(): Promise<void> {
     await this.#updateLayerScript(null);
   }
-}
-
-/** The title the program gave its window stands over the title of the page. */
-function titleScript(title: string): string {
-  return `\n;(() => { if (window !== window.top) return; const t = ${JSON.stringify(title)};
-const keep = () => { if (document.title !== t) document.title = t; };
-document.addEventListener('DOMContentLoaded', () => {
-  keep();
-  if (document.head) new MutationObserver(keep).observe(document.head, { childList: true, subtree: true, characterData: true });
-}); })();`;
-}
-
-/** F12 reports itself; with `reload` false, the browser's own reload keys do nothing. */
-function shortcutScript(binding: string, options: { devTools?: boolean; reload?: boolean }): string {
-  if (!options.devTools && options.reload !== false) return '';
-  return `\n;(() => { if (window !== window.top) return; const report = globalThis[${JSON.stringify(binding)}]; if (typeof report !== 'function') return;
-addEventListener('keydown', (e) => {
-  if (${options.devTools === true} && e.key === 'F12') { e.preventDefault(); report(JSON.stringify({ t: 'report', k: 'shortcut', v: 'devtools' })); }
-  if (${options.reload === false} && (e.key === 'F5' || ((e.ctrlKey || e.metaKey) && (e.key === 'r' || e.key === 'R')))) e.preventDefault();
-}, true); })();`;
 }
