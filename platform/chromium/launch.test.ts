@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { configFromEnv } from './index';
-import { browserFlags, devToolsFlags } from './launch';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { browserFlags, devToolsFlags, launchBrowser } from './launch';
 
 describe('browser flags', () => {
   it('opens a debugging port only when asked, on the loopback address', () => {
@@ -25,5 +27,13 @@ describe('browser flags', () => {
     });
     expect(configFromEnv({ XDG_CONFIG_HOME: '/x' })).toEqual({ profilesDir: '/x/nubiro/profiles', browser: 'chromium', devToolsPort: undefined });
     expect(() => configFromEnv({ NUBIRO_DEVTOOLS_PORT: 'abc' })).toThrow(/NUBIRO_DEVTOOLS_PORT/);
+  });
+});
+
+describe('starting the browser', () => {
+  it('names the browser that cannot be started', async () => {
+    await expect(launchBrowser({ executable: '/nonexistent/chromium', userDataDir: path.join(tmpdir(), 'nb-launch-test') })).rejects.toThrow(
+      /cannot start the browser "\/nonexistent\/chromium"/,
+    );
   });
 });
