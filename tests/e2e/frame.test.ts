@@ -288,5 +288,9 @@ describe('main window frame', () => {
     await page.screenshot({ path: `${shots}/main-dark.png` });
     const border = await page.getByTestId('title-bar').evaluate((el) => getComputedStyle(el).borderBottomColor);
     expect(border).toBe('rgb(51, 51, 51)');
+    await spaceLabel('项目1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '属性' }).waitFor();
+    await page.screenshot({ path: `${shots}/main-dark-space-menu.png` });
+    await page.keyboard.press('Escape');
   });
 });
