@@ -1,8 +1,10 @@
+import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { MenuReport } from '../../desktop.js';
 import { MenuModel } from './menu.js';
 import { menuAcceleratorsExpression, menuBarExpression, menuPageScript, menuPopupExpression } from './menuPage.js';
 import { openAppWindow, type AppWindow } from './testing/appWindow.js';
+import { closeSharedX11, sharedX11 } from './x11.js';
 
 // The page script in a real page: shortcuts reported or left to the browser, and the popped-up
 // menu driven by keyboard and pointer.
@@ -41,7 +43,10 @@ describe('menu page script', () => {
     await app.page.addInitScript(menuPageScript({ binding: '__nbMenuReport', control: '__nbMenu', accelerators: menu.pageAccelerators() }));
     await app.page.reload();
   });
-  afterAll(() => app?.close());
+  afterAll(async () => {
+    await app?.close();
+    await closeSharedX11();
+  });
   beforeEach(async () => {
     reports.length = 0;
     await app.page.evaluate(() => ((window as unknown as { pageKeys: string[] }).pageKeys = []));
@@ -49,9 +54,14 @@ describe('menu page script', () => {
   });
 
   it('reports its shortcuts and keeps them from the page', async () => {
+    await app.page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
     await app.page.keyboard.press('Meta+Shift+L');
     await app.page.keyboard.press('Meta+T');
-    await app.page.keyboard.press('Control+R'); // the role's usual shortcut; the page must not reload
+    // the role's usual shortcut, as a real key press: the browser would reload the page on its own
+    const x = await sharedX11();
+    await x.activate(await x.findWindowByTitle('menu page'));
+    await expect.poll(() => app.page.evaluate(() => document.hasFocus())).toBe(true);
+    execFileSync('xdotool', ['key', 'ctrl+r']);
     await expect.poll(() => reports.length).toBe(3);
     expect(reports).toEqual([
       { kind: 'accelerator', id: 'lock' },
@@ -60,6 +70,8 @@ describe('menu page script', () => {
     ]);
     expect(await app.page.evaluate(() => (window as unknown as { pageKeys: string[] }).pageKeys)).toEqual(['Meta', 'Shift', 'Meta', 'Control']);
     expect(await app.page.inputValue('#field')).toBe('hello world');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await app.page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1); // not reloaded
   });
 
   it('leaves editing keys to the browser and other keys to the page', async () => {
