@@ -5,6 +5,7 @@
 import { mkdirSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
 import type { Asset } from '../../contracts/backend';
 import { createLocalSpaces, launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
@@ -240,6 +241,21 @@ describe('main window frame', () => {
     expect(await aside().locator('input').count()).toBe(1);
     await page.keyboard.press('Escape');
     await expect.poll(() => aside().locator('input').count()).toBe(0);
+  });
+
+  it('changes the avatar through the file picker and fetches it again when the backend pushes the change', async () => {
+    const picture = `${backend.home}/avatar.png`;
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: '#45b8ea' } }).png().toFile(picture);
+    await app.answer('selectFileDialog', picture);
+    const before = avatarRequests().length;
+    await page.getByTestId('avatar').click();
+    await page.locator('.default-dropdown').getByRole('menuitem', { name: '更换头像' }).click();
+    await expect.poll(() => page.getByText('设置头像成功').count()).toBeGreaterThan(0);
+    const sets = app.requests.filter((r) => r.url.endsWith('/backend/public/avatar/set'));
+    expect(sets.map((r) => JSON.parse(r.body ?? '{}'))).toEqual([{ file: picture }]);
+    // The backend's "updateAvatar" push brings a new address.
+    await expect.poll(() => avatarRequests().length).toBeGreaterThan(before);
+    await expect.poll(() => page.getByTestId('avatar').locator('img').count()).toBe(1);
   });
 
   it('offers "登录" while nobody is signed in', async () => {
