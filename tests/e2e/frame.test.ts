@@ -134,6 +134,16 @@ describe('main window frame', () => {
     await expect.poll(() => page.locator('.default-notification-notice').count(), { timeout: 10000 }).toBe(0);
   });
 
+  it('sets the default space from its menu', async () => {
+    await spaceLabel('项目1').click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '设置默认' }).click();
+    await expect.poll(() => page.getByText('设置完成', { exact: true }).count()).toBeGreaterThan(0);
+    const id = (await listSpaces()).find((a) => a.name === '项目1')?.id;
+    const sent = app.requests.filter((r) => r.url.endsWith('/backend/app/preferences/set')).map((r) => JSON.parse(r.body ?? '{}'));
+    expect(sent).toEqual([{ values: { defaultAssetId: id } }]);
+    expect((await backend.post<{ defaultAssetId?: string }>('/backend/app/preferences/get', {})).defaultAssetId).toBe(id);
+  });
+
   it('closes the context menu on Escape and on a click outside', async () => {
     const menu = page.getByRole('menu').filter({ has: page.getByRole('menuitem', { name: '属性' }) });
     await spaceLabel('项目1').click({ button: 'right' });
