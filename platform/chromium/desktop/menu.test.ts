@@ -115,6 +115,14 @@ describe('a built menu', () => {
     expect([...clicks, ...calls]).toEqual([]);
   });
 
+  it.each([
+    ['with its usual key', { id: 'dt', role: 'toggleDevTools' as const }, true],
+    ['with a key of its own', { id: 'dt', role: 'toggleDevTools' as const, accelerator: 'F12' }, false],
+    ['with a click of its own', { id: 'dt', role: 'toggleDevTools' as const, click: () => {} }, false],
+  ])('leaves the developer tools to the browser %s: the layer presses that key itself', (_name, item, native) => {
+    expect(new MenuModel([item], 'linux').pageAccelerators()).toEqual([expect.objectContaining({ id: 'dt', native })]);
+  });
+
   it('gives the page the shortcuts to watch; editing keys stay with the browser', () => {
     const menu = new MenuModel(appMenu([]), 'linux');
     const list = menu.pageAccelerators().map((a) => [a.id, a.native]);

@@ -34,6 +34,12 @@ interface RoleInfo {
   accelerator?: string;
   /** Editing keys the browser handles itself in the focused field; a menu choice runs the command. */
   edit?: EditCommand;
+  /**
+   * The usual shortcut is the browser's own key for the action, which the layer itself presses to
+   * run it (the developer tools have no protocol command): left to the browser, or the page script
+   * would catch the layer's own key press again.
+   */
+  browserKey?: boolean;
 }
 
 const roles: Record<MenuItemRole, RoleInfo> = {
@@ -46,7 +52,7 @@ const roles: Record<MenuItemRole, RoleInfo> = {
   selectAll: { label: 'Select All', accelerator: 'CmdOrCtrl+A', edit: 'selectAll' },
   reload: { label: 'Reload', accelerator: 'CmdOrCtrl+R' },
   forceReload: { label: 'Force Reload', accelerator: 'CmdOrCtrl+Shift+R' },
-  toggleDevTools: { label: 'Toggle Developer Tools', accelerator: 'CmdOrCtrl+Shift+I' },
+  toggleDevTools: { label: 'Toggle Developer Tools', accelerator: 'CmdOrCtrl+Shift+I', browserKey: true },
   togglefullscreen: { label: 'Toggle Full Screen', accelerator: 'F11' },
   resetZoom: { label: 'Actual Size', accelerator: 'CmdOrCtrl+0' },
   zoomIn: { label: 'Zoom In', accelerator: 'CmdOrCtrl+Plus' },
@@ -165,11 +171,18 @@ export class MenuModel<W = unknown> implements ApplicationMenu<W> {
     const list: PageAccelerator[] = [];
     const walk = (e: Entry<W>) => {
       if (e.template.enabled === false) return;
-      if (e.acc) list.push({ id: e.id, acc: e.acc, native: !!(e.template.role && roles[e.template.role].edit && !e.template.click) });
+      if (e.acc) list.push({ id: e.id, acc: e.acc, native: this.isNative(e) });
       e.children.forEach(walk);
     };
     this.entries.forEach(walk);
     return list;
+  }
+
+  private isNative(e: Entry<W>): boolean {
+    const role = e.template.role ? roles[e.template.role] : undefined;
+    if (!role || e.template.click) return false;
+    if (role.edit) return true;
+    return !!role.browserKey && (e.template.accelerator === undefined || e.template.accelerator === role.accelerator);
   }
 
   /**
