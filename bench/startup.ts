@@ -59,6 +59,19 @@ function pssKb(pids: number[]): number {
   return total;
 }
 
+/** PSS of the whole tree once the window has settled: the median of a few readings. */
+async function settledMemory(rootPid: number): Promise<{ pssKb: number; processes: number }> {
+  await new Promise((r) => setTimeout(r, settleMs));
+  const readings: { pssKb: number; processes: number }[] = [];
+  for (let i = 0; i < 5; i++) {
+    const pids = processTree(rootPid);
+    readings.push({ pssKb: pssKb(pids), processes: pids.length });
+    await new Promise((r) => setTimeout(r, 400));
+  }
+  readings.sort((a, b) => a.pssKb - b.pssKb);
+  return readings[2]!;
+}
+
 async function connect(port: number, child: ChildProcess): Promise<Browser> {
   const end = Date.now() + 30000;
   for (;;) {
@@ -132,9 +145,8 @@ async function runProgram(): Promise<Sample> {
     const page = await findPage(browser, (u) => u.startsWith('http://app.nubiro.localhost'));
     const at = await documentReadyAt(page);
     await browser.close();
-    await new Promise((r) => setTimeout(r, settleMs));
-    const pids = processTree(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, pssKb: pssKb(pids), processes: pids.length };
+    const memory = await settledMemory(child.pid!);
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, ...memory };
   } finally {
     await stopTree(child);
     removeLater(home);
@@ -168,9 +180,8 @@ async function runBaseline(): Promise<Sample> {
     const page = await findPage(browser, (u) => u.startsWith('file://'));
     const at = await documentReadyAt(page);
     await browser.close();
-    await new Promise((r) => setTimeout(r, settleMs));
-    const pids = processTree(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, pssKb: pssKb(pids), processes: pids.length };
+    const memory = await settledMemory(child.pid!);
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, ...memory };
   } finally {
     await stopTree(child);
     removeLater(dir);

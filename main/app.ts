@@ -74,6 +74,9 @@ export class App {
   /** Start-up, once the platform is ready. */
   async init(): Promise<void> {
     const { platform, env, store } = this.ctx;
+    // The port is looked for while the browser starts (steps 1 and 2); it is used at step 3.
+    const freePort = env.isDev ? null : firstFreePort();
+    freePort?.catch(() => {}); // the failure is met at step 3
     // Pages of the program's own origins reach the backend on the loopback address without a prompt.
     await platform.allowLoopback(appOrigin);
     await platform.allowLoopback(viewsOrigin);
@@ -84,8 +87,8 @@ export class App {
       headers: await hookHeaders(request.url, request.headers, () => this.appCookies()),
     }));
     // 3: the backend, in installed runs.
-    if (!env.isDev) {
-      this.backendPort = await firstFreePort();
+    if (freePort) {
+      this.backendPort = await freePort;
       this.backendProcess = startBackend(this.backendPort, { executable: env.backendExecutable, version: this.ctx.version });
     }
     // 4, 5: the main window with its loading view.

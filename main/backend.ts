@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
-import getPort, { portNumbers } from 'get-port';
 
 /** Port of a development run, where the backend is expected to be running already. */
 export const devBackendPort = 8000;
@@ -11,6 +10,8 @@ export const firstBackendPort = 2999;
 
 /** The first free TCP port counting upward from `from`. */
 export async function firstFreePort(from: number = firstBackendPort): Promise<number> {
+  // Loaded on first use: start-up runs this while the browser starts, off the way to the window.
+  const { default: getPort, portNumbers } = await import('get-port');
   return getPort({ port: portNumbers(from, 65535) });
 }
 
