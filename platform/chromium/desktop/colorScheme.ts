@@ -28,6 +28,11 @@ function readGsettings(command: string, env: NodeJS.ProcessEnv): Promise<SystemC
   });
 }
 
+// The monitor must not outlive this process, however it ends (a crash or a kill included): a small
+// shell runs it and ends it once its input, our end of a pipe, closes, which the system does when
+// this process dies. Only fixed text goes through the shell; the program name is an argument.
+const WATCHDOG = 'exec 3<&0; "$0" monitor "$1" "$2" </dev/null & p=$!; { read _ <&3; kill $p 2>/dev/null; } & wait $p';
+
 export interface ColorSchemeWatcherEvents {
   change: [scheme: SystemColorScheme];
 }
@@ -74,7 +79,8 @@ export class ColorSchemeWatcher extends EventEmitter<ColorSchemeWatcherEvents> {
   }
 
   private watch(command: string, env: NodeJS.ProcessEnv): void {
-    const child = spawn(command, ['monitor', SCHEMA, KEY], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn('sh', ['-c', WATCHDOG, command, SCHEMA, KEY], { env, stdio: ['pipe', 'pipe', 'ignore'] });
+    child.stdin?.on('error', () => {});
     this.monitor = child;
     let buffer = '';
     child.stdout?.on('data', (b: Buffer) => {
@@ -90,6 +96,7 @@ export class ColorSchemeWatcher extends EventEmitter<ColorSchemeWatcherEvents> {
     const started = Date.now();
     child.on('error', () => {}); // gsettings answered a moment ago; if it is gone now, changes go unseen
     child.on('exit', () => {
+      child.stdin?.end(); // lets the watchdog's reader go
       this.monitor = undefined;
       // The monitor ends when the session's settings service restarts: watch again, unless it keeps failing at once.
       if (!this.stopped && Date.now() - started > 5000) setTimeout(() => !this.stopped && this.watch(command, env), 1000).unref();
@@ -113,7 +120,7 @@ export class ColorSchemeWatcher extends EventEmitter<ColorSchemeWatcherEvents> {
 
   stop(): void {
     this.stopped = true;
-    this.monitor?.kill();
+    this.monitor?.stdin?.end(); // the watchdog ends the monitor
     this.monitor = undefined;
   }
 }
