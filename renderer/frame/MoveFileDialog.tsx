@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { Modal, Tree, type TreeProps } from 'antd';
 import { useAtom } from 'jotai';
 import { useRef, useState, type Key } from 'react';
-import { Api } from './api';
+import { Api, queryKeys } from './api';
 import { findNode, folderNodes, nextDestination, rootNode, withChildren, type FolderNode } from './moveTree';
 import { moveFiles } from './state';
 
@@ -18,7 +18,7 @@ export default function MoveFileDialog() {
   const listLevel = Api.assetItemListMutation();
   const move = Api.assetMoveFiles({
     onSuccess: () => {
-      void queryClient.invalidateQueries({ queryKey: ['assetItemList'] });
+      void queryClient.invalidateQueries({ queryKey: [queryKeys.assetItemList] });
       setRequest(null);
     },
   });

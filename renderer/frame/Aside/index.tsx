@@ -18,7 +18,7 @@ import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Asset } from '../../../contracts/backend';
-import { Api } from '../api';
+import { Api, queryKeys } from '../api';
 import { Contact } from '../dialogs/Contact';
 import { openInfoDialog } from '../dialogs/infoDialog';
 import { manualUrl } from '../dialogs/links';
@@ -80,7 +80,7 @@ export function Aside() {
   const [currentAssetId, setCurrentAssetId] = useState<string | null>(null);
   const [assetInfoModalOpen, setAssetInfoModalOpen] = useState(false);
 
-  const rename = Api.assetRename({ onSuccess: () => void queryClient.invalidateQueries({ queryKey: ['assetList'] }) });
+  const rename = Api.assetRename({ onSuccess: () => void queryClient.invalidateQueries({ queryKey: [queryKeys.assetList] }) });
   const remove = Api.assetDelete();
   const preferencesSet = Api.preferencesSet();
 
@@ -110,7 +110,7 @@ export function Aside() {
       // A rejected promise keeps the dialog open; the failure notice tells why.
       onOk: async () => {
         await remove.mutateAsync({ assetId: asset.id });
-        void queryClient.invalidateQueries({ queryKey: ['assetList'] });
+        void queryClient.invalidateQueries({ queryKey: [queryKeys.assetList] });
       },
     });
   };
