@@ -45,7 +45,11 @@ afterAll(async () => {
 describe('main window frame', () => {
   it('lists the backend spaces in the side menu and posts the start request once', async () => {
     await expect.poll(() => aside().locator('[data-edit-id]').allTextContents()).toEqual(['项目1', '项目2', '项目3']);
-    // The start request and the update check were made; the bridge saw mainWindowReady once.
+    // The spaces are read, and the navigate listener is in place, before the start request goes out.
+    const paths = app.requests.map((r) => new URL(r.url).pathname);
+    expect(paths.filter((p) => p === '/backend/app/start')).toHaveLength(1);
+    expect(paths.indexOf('/backend/asset/list')).toBeLessThan(paths.indexOf('/backend/app/start'));
+    // The update check was asked for once.
     const calls = await app.calls();
     expect(calls.filter((c) => c.name === 'mainWindowReady')).toHaveLength(1);
   });
