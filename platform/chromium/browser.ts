@@ -21,6 +21,23 @@ interface PendingWindow {
   options: WindowOptions;
 }
 
+interface Spare {
+  token: string;
+  ready: Promise<{ session: CdpSession; targetId: string } | undefined>;
+  settle(found: { session: CdpSession; targetId: string } | undefined): void;
+  taken: boolean;
+}
+
+const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
+
+function newSpare(): Spare {
+  let settle!: Spare['settle'];
+  const ready = new Promise<{ session: CdpSession; targetId: string } | undefined>((resolve) => (settle = resolve));
+  const timer = setTimeout(() => settle(undefined), 15000);
+  void ready.then(() => clearTimeout(timer));
+  return { token: `nbw-${randomBytes(8).toString('hex')}`, ready, settle, taken: false };
+}
+
 const hookPatterns = [
   { urlPattern: 'http://localhost:*', requestStage: 'Request' },
   { urlPattern: 'http://localhost/*', requestStage: 'Request' },
@@ -33,6 +50,9 @@ export class BrowserProcess {
   /** Sessions of views' frames, by session id. */
   readonly #viewSessions = new Map<string, ChromiumView>();
   #pending: PendingWindow | undefined;
+  /** A first window opened ahead, while the program still prepares (it waits iconified). */
+  #spare: Spare | undefined;
+  #starting: Promise<void> | undefined;
   #creating: Promise<unknown> = Promise.resolve();
   #hook: RequestHook | null = null;
   #gone = false;
@@ -44,6 +64,8 @@ export class BrowserProcess {
     readonly name: string,
     readonly persistent: boolean,
     private readonly served: () => Map<string, string>,
+    /** Origins besides the served ones whose pages may reach loopback addresses. */
+    private readonly loopback: () => Iterable<string>,
     private readonly onExit: (process: BrowserProcess) => void,
   ) {
     this.profile = {
@@ -58,10 +80,6 @@ export class BrowserProcess {
     };
   }
 
-  get started(): boolean {
-    return this.#browser !== undefined;
-  }
-
   get connection() {
     if (!this.#browser) throw new Error(`the browser of profile "${this.name}" is not running`);
     return this.#browser.connection;
@@ -71,9 +89,24 @@ export class BrowserProcess {
     return this.#browser?.process;
   }
 
-  async start(): Promise<void> {
-    if (this.#browser) return;
-    const browser = await launchBrowser(this.launchOptions);
+  /**
+   * Starts the browser once; a failed start may be tried again. `withWindow`: the browser opens its
+   * first window as it starts (see prepareWindow), which is quicker than opening it afterwards.
+   */
+  start(options: { withWindow?: boolean } = {}): Promise<void> {
+    if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare();
+    const first = this.#spare && !this.#browser ? blankAppPage(this.#spare.token) : undefined;
+    this.#starting ??= this.#launch(first).catch((error: unknown) => {
+      this.#starting = undefined;
+      this.#spare?.settle(undefined);
+      this.#spare = undefined;
+      throw error;
+    });
+    return this.#starting;
+  }
+
+  async #launch(firstWindow: string | undefined): Promise<void> {
+    const browser = await launchBrowser({ ...this.launchOptions, firstWindow });
     this.#browser = browser;
     const c = browser.connection;
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
@@ -83,7 +116,21 @@ export class BrowserProcess {
     c.onClose(() => this.#exited());
     await c.send('Target.setDiscoverTargets', { discover: true });
     await this.updateServed();
+    for (const origin of this.loopback()) await this.allowLoopback(origin);
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  /**
+   * Opens the first window ahead of the program's request for it, so that the browser's work of
+   * opening a window overlaps the program's own start-up. It waits iconified until it is asked for.
+   */
+  prepareWindow(): void {
+    if (this.#spare || this.windows().length > 0 || this.#gone) return;
+    const spare = newSpare();
+    this.#spare = spare;
+    void this.start()
+      .then(() => openAppWindow(this.#browser!, blankAppPage(spare.token)))
+      .catch(() => spare.settle(undefined));
   }
 
   /** Pauses the browser's requests to the served origins (every target, the first load included). */
@@ -118,6 +165,12 @@ export class BrowserProcess {
 
   async #create(options: WindowOptions): Promise<ChromiumWindow> {
     await this.start();
+    const spare = this.#spare;
+    if (spare) {
+      const found = await spare.ready;
+      this.#spare = undefined;
+      if (found) return this.#setUpWindow(found.session, found.targetId, { token: spare.token, options, resolve: () => {}, reject: () => {} });
+    }
     const token = `nbw-${randomBytes(8).toString('hex')}`;
     const opener = this.windows()[0];
     // The window starts blank and its title finds its X window. An app window needs an address of
@@ -140,7 +193,7 @@ export class BrowserProcess {
       if (!opened) {
         // No window to open it from (or it is closing): a new app window, found by its title.
         if (this.#pending) this.#pending.openerId = undefined;
-        await openAppWindow(this.#browser!, `data:text/html,<title>${token}</title>`);
+        await openAppWindow(this.#browser!, blankAppPage(token));
       }
       return await created;
     } finally {
@@ -154,6 +207,15 @@ export class BrowserProcess {
     const session = new CdpSession(this.connection, p.sessionId as string);
     const resume = () => session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     try {
+      const spare = this.#spare;
+      if (info.type === 'page' && !parentSessionId && spare && !spare.taken && info.url.includes(spare.token)) {
+        spare.taken = true;
+        const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: info.targetId });
+        await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+        await resume();
+        spare.settle({ session, targetId: info.targetId });
+        return;
+      }
       const pending = this.#pending;
       if (
         info.type === 'page' &&
@@ -191,7 +253,7 @@ export class BrowserProcess {
     // A window opened by a page shares its renderer, which waits in window.open() until the new
     // page runs: let it run first. Its blank first document needs nothing; the page's scripts are
     // in place before the first load the program asks for.
-    await session.send('Runtime.runIfWaitingForDebugger');
+    await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     void session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {});
     await page.configure(preload !== undefined ? { argv: options.page?.argv ?? [], os: this.ctx.os, mode: 'top', preload } : undefined);
     await Promise.all([

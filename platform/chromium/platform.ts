@@ -157,6 +157,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
       name,
       name.startsWith('persist:'),
       () => this.#served,
+      () => this.#loopback,
       (gone) => this.#browserExited(gone),
     );
     this.#browsers.set(name, browser);
@@ -180,7 +181,9 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   async profile(name: string): Promise<WebProfile> {
     if (!name) return this.defaultProfile;
     const browser = this.#browserFor(name);
-    await browser.start();
+    // A profile is opened for windows: have the first one on its way.
+    await browser.start({ withWindow: true });
+    browser.prepareWindow();
     return browser.profile;
   }
 
@@ -213,13 +216,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   async createWindow(options: WindowOptions): Promise<PlatformWindow> {
     if (!this.#ready) throw new Error('createWindow: the platform is not ready yet');
     if (this.#quitting) throw new Error('createWindow: the application is quitting');
-    const browser = this.#browserFor(this.#profileName(options.profile));
-    const first = !browser.started;
-    if (first) {
-      await browser.start();
-      for (const origin of this.#loopback) await browser.allowLoopback(origin);
-    }
-    return browser.createWindow(options);
+    return this.#browserFor(this.#profileName(options.profile)).createWindow(options);
   }
 
   async createView(options: ViewOptions = {}): Promise<OverlayView> {
