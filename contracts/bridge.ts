@@ -208,6 +208,8 @@ export interface ShellHost {
 
 /** Prefix of the page argument that carries the backend's port. */
 export const portArgPrefix = '--nb-port=';
+/** The web service's base address as the shell runs with it (pages cannot read the environment). */
+export const webArgPrefix = '--nb-web=';
 
 declare global {
   interface Window {

@@ -108,7 +108,7 @@ describe('start-up', () => {
     expect(skeleton.getBounds()).toEqual(bounds);
   });
 
-  it('gives every bridged page the bridge and --nb-port, and the loading view neither', async () => {
+  it('gives every bridged page the bridge, --nb-port and --nb-web, and the loading view neither', async () => {
     const { platform, main, skeleton, lock, account } = await start();
     platform.sendCall(main, 'openLogin');
     await settle();
@@ -116,6 +116,7 @@ describe('start-up', () => {
     for (const page of [main, lock, account, web]) {
       expect(page.pageOptions.preload).toBe(path.join(root, 'dist', 'bridge', 'index.js'));
       expect(page.argv).toContain('--nb-port=8000');
+      expect(page.argv).toContain('--nb-web=http://127.0.0.1:2990/');
     }
     expect(skeleton.pageOptions).toEqual({});
     expect(lock.options.profile).toBeUndefined();

@@ -1,7 +1,7 @@
 // Windows and views of the program with their options, the addresses they load, and the helpers
 // that build those addresses.
 import path from 'node:path';
-import { portArgPrefix } from '../contracts/bridge';
+import { portArgPrefix, webArgPrefix } from '../contracts/bridge';
 import type { OverlayView, Page, Platform, PlatformWindow, WebProfile } from '../platform/index';
 import type { ShellEnv } from './env';
 
@@ -44,8 +44,8 @@ export function loadAppUrl(env: Pick<ShellEnv, 'devServerUrl'>, target: Page, ro
 }
 
 /** The bridge and the page argument of every window and of the lock and account views. */
-export function pageOptions(env: Pick<ShellEnv, 'rootDir'>, port: number) {
-  return { preload: bridgeScript(env), argv: [`${portArgPrefix}${port}`] };
+export function pageOptions(env: Pick<ShellEnv, 'rootDir' | 'webUrl'>, port: number) {
+  return { preload: bridgeScript(env), argv: [`${portArgPrefix}${port}`, `${webArgPrefix}${env.webUrl}/`] };
 }
 
 type Factory = (platform: Platform, env: ShellEnv, profile: WebProfile, port: number) => Promise<PlatformWindow>;

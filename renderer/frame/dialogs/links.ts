@@ -1,8 +1,9 @@
 // The maker's addresses that the frame's dialogs and the side menu open with the system.
 import { DEFAULT_WEB_URL } from '../../../contracts/webservice';
+import { parseAppArgvs } from '../argvs';
 
-/** The web service's base address, fixed when the program is built; always ends with "/". */
-export const webBaseUrl: string = DEFAULT_WEB_URL;
+/** The web service's base address the shell runs with (the build's default outside the shell); ends with "/". */
+export const webBaseUrl: string = parseAppArgvs().webUrl || DEFAULT_WEB_URL;
 
 /** The manual, a page of the web service. */
 export const manualUrl = `${webBaseUrl}doc/`;
