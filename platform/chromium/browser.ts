@@ -240,7 +240,19 @@ export class BrowserProcess {
     await resume();
   }
 
+  /** Sets the new page up as the window asked for; a page that cannot be set up is closed again. */
   async #setUpWindow(session: CdpSession, targetId: string, pending: PendingWindow): Promise<ChromiumWindow> {
+    try {
+      return await this.#setUpWindowPage(session, targetId, pending);
+    } catch (error) {
+      this.#windowsByTarget.delete(targetId);
+      this.#windowsBySession.delete(session.sessionId);
+      await this.connection.send('Target.closeTarget', { targetId }).catch(() => {});
+      throw error;
+    }
+  }
+
+  async #setUpWindowPage(session: CdpSession, targetId: string, pending: PendingWindow): Promise<ChromiumWindow> {
     const { options } = pending;
     const preload = options.page?.preload ? this.ctx.preloadSource(options.page.preload) : undefined;
     let window: ChromiumWindow | undefined;

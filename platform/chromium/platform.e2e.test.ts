@@ -165,6 +165,20 @@ describe('windows', () => {
     await w.close();
   });
 
+  it('refuses a window whose page script cannot be read, leaving no window behind', async () => {
+    const w = await appWindow();
+    const before = platform.windows().length;
+    const x = await sharedX11();
+    const clients = new Set(await x.clientList());
+    await expect(platform.createWindow({ width: 400, height: 300, profile, page: { preload: path.join(dir, 'missing.js') } })).rejects.toThrow(
+      /cannot read the page script .*missing\.js/,
+    );
+    expect(platform.windows()).toHaveLength(before);
+    await until(async () => (await x.clientList()).filter((id) => !clients.has(id)), (added) => added.length === 0, 'the refused window closed');
+    expect(await evaluate(w, 'window.__firstSaw.transport')).toBe('object');
+    await w.close();
+  });
+
   it('reports the last window closing', async () => {
     for (const open of platform.windows()) await open.close();
     const w = await appWindow();
