@@ -54,7 +54,11 @@ export interface Page<Events extends PageEvents & EventMap<Events> = PageEvents>
   readonly kind: 'window' | 'view';
   /** Unique among all windows and views of the run. */
   readonly id: number;
-  /** Loads `url` anew (also when it is the address shown now); settles when the navigation was committed. */
+  /**
+   * Loads `url` as a new document (also when it is the address shown now, or differs from it only
+   * in the fragment); settles once the load has begun. A load that fails emits `load-failed`
+   * instead of rejecting; a destroyed window rejects.
+   */
   loadURL(url: string): Promise<void>;
   /** The address shown now ("" before the first load). */
   getURL(): string;
