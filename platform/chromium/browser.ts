@@ -371,8 +371,8 @@ export class BrowserProcess {
   async #requestPaused(p: Params, sessionId: string | undefined): Promise<void> {
     const requestId = p.requestId as string;
     const request = p.request as { url: string; method: string; headers: Record<string, string> };
-    const target = sessionId ? this.connection : this.connection;
-    const send = (method: string, params: Params) => target.send(method, { requestId, ...params }, sessionId).catch(() => {});
+    // Answered on the session that paused it: the browser's own for served origins, a window's for the hook.
+    const send = (method: string, params: Params) => this.connection.send(method, { requestId, ...params }, sessionId).catch(() => {});
     if (!sessionId) {
       const origin = safeOrigin(request.url);
       const folder = origin ? this.served().get(origin) : undefined;
