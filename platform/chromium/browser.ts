@@ -30,6 +30,11 @@ interface Spare {
 
 const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
 
+/** Pages the browser opens for its own new-window and new-tab commands. */
+export function isBrowserNewTab(url: string): boolean {
+  return /^chrome:\/\/(newtab|new-tab-page|incognito)\b/.test(url) || url.startsWith('chrome-search://');
+}
+
 function newSpare(): Spare {
   let settle!: Spare['settle'];
   const ready = new Promise<{ session: CdpSession; targetId: string } | undefined>((resolve) => (settle = resolve));
@@ -112,6 +117,7 @@ export class BrowserProcess {
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
     c.on('Target.detachedFromTarget', (p) => this.#detached(p.sessionId as string));
     c.on('Target.targetDestroyed', (p) => this.#targetGone(p.targetId as string));
+    c.on('Target.targetCreated', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
     c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
     c.onClose(() => this.#exited());
     await c.send('Target.setDiscoverTargets', { discover: true });
@@ -179,6 +185,8 @@ export class BrowserProcess {
     const created = new Promise<ChromiumWindow>((resolve, reject) => {
       this.#pending = { token, openerId: opener?.targetId, resolve, reject, options };
     });
+    // It may fail before it is awaited below.
+    created.catch(() => {});
     const timer = setTimeout(() => this.#pending?.reject(new Error('the browser opened no window within 15 s')), 15000);
     try {
       const opened = opener
@@ -333,6 +341,16 @@ export class BrowserProcess {
     this.#viewSessions.set(session.sessionId, view);
     this.ctx.viewFrameReady(page);
     await session.send('Runtime.runIfWaitingForDebugger');
+  }
+
+  /**
+   * The browser's own new-window and new-tab keys (Ctrl+N, Ctrl+T, Ctrl+Shift+N) open a general
+   * browser window, which pages cannot stop: close such windows at once.
+   */
+  #targetCreated(info: { targetId: string; type: string; url: string }): void {
+    if (info.type === 'page' && isBrowserNewTab(info.url)) {
+      void this.connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
+    }
   }
 
   #detached(sessionId: string): void {

@@ -1,5 +1,6 @@
 // The real platform in Chromium under X11 (needs DISPLAY with a window manager): windows, the
 // transport in every page, named calls and events, the request hook, and overlay views.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -176,6 +177,21 @@ describe('windows', () => {
     expect(platform.windows()).toHaveLength(before);
     await until(async () => (await x.clientList()).filter((id) => !clients.has(id)), (added) => added.length === 0, 'the refused window closed');
     expect(await evaluate(w, 'window.__firstSaw.transport')).toBe('object');
+    await w.close();
+  });
+
+  it('closes the general browser windows that the browser\'s own keys open', async () => {
+    const w = await appWindow();
+    await w.show();
+    const x = await sharedX11();
+    const titles = async () => Promise.all((await x.clientList()).map((id) => x.title(id).catch(() => '')));
+    for (const key of ['ctrl+n', 'ctrl+t', 'ctrl+shift+n']) {
+      await w.focus();
+      execFileSync('xdotool', ['key', key]);
+      await new Promise((r) => setTimeout(r, 700));
+      await until(titles, (t) => !t.some((title) => /Tab - Chromium/.test(title)), `no browser window after ${key}`);
+    }
+    expect(w.isDestroyed()).toBe(false);
     await w.close();
   });
 
