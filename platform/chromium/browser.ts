@@ -30,9 +30,9 @@ interface Spare {
 
 const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
 
-/** Pages the browser opens for its own new-window and new-tab commands. */
-export function isBrowserNewTab(url: string): boolean {
-  return /^chrome:\/\/(newtab|new-tab-page|incognito)\b/.test(url) || url.startsWith('chrome-search://');
+/** The browser's own pages (new tab, history, downloads, settings ...): no page of a program. */
+export function isBrowserOwnPage(url: string): boolean {
+  return url.startsWith('chrome://') || url.startsWith('chrome-search://') || url.startsWith('chrome-untrusted://');
 }
 
 function newSpare(): Spare {
@@ -118,6 +118,7 @@ export class BrowserProcess {
     c.on('Target.detachedFromTarget', (p) => this.#detached(p.sessionId as string));
     c.on('Target.targetDestroyed', (p) => this.#targetGone(p.targetId as string));
     c.on('Target.targetCreated', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
+    c.on('Target.targetInfoChanged', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
     c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
     c.onClose(() => this.#exited());
     await c.send('Target.setDiscoverTargets', { discover: true });
@@ -344,11 +345,11 @@ export class BrowserProcess {
   }
 
   /**
-   * The browser's own new-window and new-tab keys (Ctrl+N, Ctrl+T, Ctrl+Shift+N) open a general
-   * browser window, which pages cannot stop: close such windows at once.
+   * The browser's own keys (Ctrl+N, Ctrl+T, Ctrl+Shift+N, Ctrl+H, Ctrl+J ...) open general browser
+   * windows with its own pages, which pages cannot stop: close such windows at once.
    */
   #targetCreated(info: { targetId: string; type: string; url: string }): void {
-    if (info.type === 'page' && isBrowserNewTab(info.url)) {
+    if (info.type === 'page' && isBrowserOwnPage(info.url)) {
       void this.connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     }
   }

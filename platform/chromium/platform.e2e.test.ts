@@ -185,11 +185,11 @@ describe('windows', () => {
     await w.show();
     const x = await sharedX11();
     const titles = async () => Promise.all((await x.clientList()).map((id) => x.title(id).catch(() => '')));
-    for (const key of ['ctrl+n', 'ctrl+t', 'ctrl+shift+n']) {
+    for (const key of ['ctrl+n', 'ctrl+t', 'ctrl+shift+n', 'ctrl+h']) {
       await w.focus();
       execFileSync('xdotool', ['key', key]);
       await new Promise((r) => setTimeout(r, 700));
-      await until(titles, (t) => !t.some((title) => /Tab - Chromium/.test(title)), `no browser window after ${key}`);
+      await until(titles, (t) => !t.some((title) => / - Chromium$/.test(title)), `no browser window after ${key}`);
     }
     expect(w.isDestroyed()).toBe(false);
     await w.close();
