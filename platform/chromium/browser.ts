@@ -30,9 +30,9 @@ interface Spare {
 
 const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
 
-/** The browser's own pages (new tab, history, downloads, settings ...): no page of a program. */
+/** The browser's own pages (new tab, history, downloads, settings, page source ...): no page of a program. */
 export function isBrowserOwnPage(url: string): boolean {
-  return url.startsWith('chrome://') || url.startsWith('chrome-search://') || url.startsWith('chrome-untrusted://');
+  return /^(chrome|chrome-search|chrome-untrusted|view-source):/.test(url);
 }
 
 function newSpare(): Spare {

@@ -8,6 +8,8 @@ describe("the browser's own pages", () => {
     ['chrome://downloads/', true],
     ['chrome-search://local-ntp/local-ntp.html', true],
     ['chrome-untrusted://new-tab-page/', true],
+    ['view-source:http://app.nubiro.localhost/', true],
+    ['http://chrome.example/', false],
     ['about:blank', false],
     ['data:text/html,<title>x</title>', false],
     ['http://app.nubiro.localhost/index.html', false],
