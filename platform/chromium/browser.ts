@@ -349,7 +349,8 @@ export class BrowserProcess {
    * windows with its own pages, which pages cannot stop: close such windows at once.
    */
   #targetCreated(info: { targetId: string; type: string; url: string }): void {
-    if (info.type === 'page' && isBrowserOwnPage(info.url)) {
+    // The program's own windows are never closed here, whatever they show.
+    if (info.type === 'page' && isBrowserOwnPage(info.url) && !this.#windowsByTarget.has(info.targetId)) {
       void this.connection.send('Target.closeTarget', { targetId: info.targetId }).catch(() => {});
     }
   }
