@@ -1,9 +1,9 @@
 // Start-up benchmark: time from launch to the main page's document ready, and the PSS of all the
 // program's processes with the main window open, each beside Chromium alone opening one local page
 // as an app window, measured in the same run. Needs the build and a DISPLAY with a window manager.
-//   npm run bench:startup [-- --runs 5]
+//   npm run bench:startup [-- --runs 5] [--keep-ca-certs]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +14,16 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 3;
 const browserPath = process.env.NUBIRO_CHROMIUM || 'chromium';
+// Node reads the bundle this names at each start (tens of ms); machines set it for their own network,
+// a desktop does not, and the browser alone never reads it.
+const dropCaCerts = !process.argv.includes('--keep-ca-certs');
 const settleMs = 3000; // memory is read once the window has settled
 
 interface Sample {
   /** Launch to the start of the page's navigation: the shell's and the browser's share. */
   navigationMs: number;
   readyMs: number;
-  pssKb: number;
-  processes: number;
+  memory: Memory;
 }
 
 /** The process and all its descendants. */
@@ -46,26 +48,124 @@ function processTree(rootPid: number): number[] {
   return out;
 }
 
-function pssKb(pids: number[]): number {
-  let total = 0;
-  for (const pid of pids) {
-    try {
-      const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
-      if (m) total += Number(m[1]);
-    } catch {
-      // gone meanwhile
-    }
+/** What a process is, for the breakdown: the shell, the backend, the browser or a browser helper by its type. */
+function kindOf(pid: number): string {
+  let cmd: string[];
+  try {
+    cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+  } catch {
+    return 'gone';
   }
-  return total;
+  const line = cmd.join(' ');
+  if (line.includes('dist/main/index.js')) return 'shell';
+  if (line.includes('backend/main.js') || line.includes('backendStandIn')) return 'backend';
+  if (/chrom/.test(cmd[0] ?? '')) {
+    const type = /--type=(\S+)/.exec(line)?.[1];
+    const sub = /--utility-sub-type=[a-z]+\.mojom\.(\w+)/.exec(line)?.[1];
+    return type ? (sub ? `${type}:${sub}` : type) : 'browser';
+  }
+  return path.basename(cmd[0] ?? '?');
 }
 
-/** PSS of the whole tree once the window has settled: the median of a few readings. */
-async function settledMemory(rootPid: number): Promise<{ pssKb: number; processes: number }> {
+/** Kernel PSS: shared pages are split among every process of the machine that maps them. */
+function kernelPssKb(pid: number): number {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'));
+    return m ? Number(m[1]) : 0;
+  } catch {
+    return 0; // gone meanwhile
+  }
+}
+
+/** The physical pages a process has resident (page frame numbers), or null when they cannot be read. */
+function residentFrames(pid: number): number[] | null {
+  let smaps: string;
+  let fd: number;
+  try {
+    smaps = readFileSync(`/proc/${pid}/smaps`, 'utf8');
+    fd = openSync(`/proc/${pid}/pagemap`, 'r');
+  } catch {
+    return [];
+  }
+  const frames: number[] = [];
+  let readable = false;
+  try {
+    let range: [number, number] | null = null;
+    for (const line of smaps.split('\n')) {
+      const head = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line);
+      if (head) {
+        range = [parseInt(head[1]!, 16), parseInt(head[2]!, 16)];
+        continue;
+      }
+      if (!range || !line.startsWith('Rss:') || / 0 kB/.test(line)) continue;
+      const [start, end] = range;
+      range = null;
+      if (end > 2 ** 47) continue; // the vsyscall page
+      const pages = (end - start) / 4096;
+      const buffer = Buffer.alloc(pages * 8);
+      const read = readSync(fd, buffer, 0, buffer.length, (start / 4096) * 8);
+      for (let i = 0; i + 8 <= read; i += 8) {
+        const high = buffer.readUInt32LE(i + 4);
+        if (!(high & 0x80000000)) continue; // not present
+        const frame = buffer.readUInt32LE(i) + (high & 0x7fffff) * 2 ** 32;
+        if (frame === 0) continue; // frame numbers hidden (needs CAP_SYS_ADMIN)
+        readable = true;
+        frames.push(frame);
+      }
+    }
+  } catch {
+    // gone meanwhile
+  } finally {
+    closeSync(fd);
+  }
+  return readable || frames.length > 0 ? frames : null;
+}
+
+interface Memory {
+  /** PSS as if the side ran alone: a page shared by n of its processes counts 1/n to each. */
+  pssKb: number;
+  /** The kernel's PSS, which depends on what else runs on the machine. */
+  kernelPssKb: number;
+  processes: number;
+  byKind: Map<string, number>;
+}
+
+/**
+ * The memory of a process tree. The kernel's PSS splits a shared page among all processes of the
+ * machine that map it, so other Chromium or Node processes running meanwhile (on a shared machine)
+ * lower both sides' figures by varying amounts; counting the sharers within the tree only gives the
+ * figure each side would have alone. Falls back to the kernel's PSS when frame numbers are hidden.
+ */
+function treeMemory(pids: number[]): Memory {
+  const framesOf = pids.map((pid) => ({ pid, frames: residentFrames(pid) }));
+  const exact = framesOf.every((p) => p.frames !== null);
+  const sharers = new Map<number, number>();
+  if (exact) for (const p of framesOf) for (const f of new Set(p.frames)) sharers.set(f, (sharers.get(f) ?? 0) + 1);
+  const byKind = new Map<string, number>();
+  let pss = 0;
+  let kernel = 0;
+  for (const p of framesOf) {
+    const k = kernelPssKb(p.pid);
+    kernel += k;
+    let own = k;
+    if (exact) {
+      own = 0;
+      for (const f of new Set(p.frames)) own += 4 / sharers.get(f)!;
+    }
+    pss += own;
+    const kind = kindOf(p.pid);
+    byKind.set(kind, (byKind.get(kind) ?? 0) + own);
+  }
+  if (!exact) console.error('page frame numbers are not readable here: memory is the kernel PSS');
+  return { pssKb: pss, kernelPssKb: kernel, processes: pids.length, byKind };
+}
+
+/** Memory of the whole tree once the window has settled: the median of a few readings. */
+async function settledMemory(rootPid: number): Promise<Memory> {
   await new Promise((r) => setTimeout(r, settleMs));
-  const readings: { pssKb: number; processes: number }[] = [];
+  const readings: Memory[] = [];
   for (let i = 0; i < 5; i++) {
-    const pids = processTree(rootPid);
-    readings.push({ pssKb: pssKb(pids), processes: pids.length });
+    readings.push(treeMemory(processTree(rootPid)));
     await new Promise((r) => setTimeout(r, 400));
   }
   readings.sort((a, b) => a.pssKb - b.pssKb);
@@ -137,6 +237,7 @@ async function runProgram(): Promise<Sample> {
   const devtools = await getPort();
   const env: NodeJS.ProcessEnv = { ...process.env, NUBIRO_HOME: home, NUBIRO_DEVTOOLS_PORT: String(devtools), NUBIRO_WEB_URL: `http://127.0.0.1:${await getPort()}/` };
   delete env.NUBIRO_DEV;
+  if (dropCaCerts) delete env.NODE_EXTRA_CA_CERTS;
   if (!existsSync(path.join(root, 'resources', 'nubiro'))) env.NUBIRO_BACKEND = path.join(root, 'tests/e2e/helpers/backendStandIn.mjs');
   const launched = Date.now();
   const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], { cwd: root, env, detached: true, stdio: 'ignore' });
@@ -146,7 +247,7 @@ async function runProgram(): Promise<Sample> {
     const at = await documentReadyAt(page);
     await browser.close();
     const memory = await settledMemory(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, ...memory };
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory };
   } finally {
     await stopTree(child);
     removeLater(home);
@@ -181,7 +282,7 @@ async function runBaseline(): Promise<Sample> {
     const at = await documentReadyAt(page);
     await browser.close();
     const memory = await settledMemory(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, ...memory };
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory };
   } finally {
     await stopTree(child);
     removeLater(dir);
@@ -202,22 +303,37 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 async function main(): Promise<void> {
   if (!existsSync(path.join(root, 'dist/main/index.js'))) throw new Error('dist/main/index.js is missing: run "npm run build" first');
   if (!process.env.DISPLAY) throw new Error('DISPLAY is not set: run under an X display with a window manager');
+  if (dropCaCerts) console.log('NODE_EXTRA_CA_CERTS is left out of the program\'s environment (--keep-ca-certs keeps it)');
   const program: Sample[] = [];
   const baseline: Sample[] = [];
+  const mb = (kb: number) => Math.round(kb / 1024);
   for (let i = 0; i < runs; i++) {
     // Alternate, so that a slow moment of the machine weighs on both.
     baseline.push(await runBaseline());
     program.push(await runProgram());
-    const show = (s: Sample) => `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${Math.round(s.pssKb / 1024)} MB in ${s.processes} processes`;
+    const show = (s: Sample) =>
+      `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${mb(s.memory.pssKb)} MB (kernel PSS ${mb(s.memory.kernelPssKb)}) in ${s.memory.processes} processes`;
     console.log(`run ${i + 1}: program ${show(program[i]!)}; chromium alone ${show(baseline[i]!)}`);
   }
-  const p = { ready: median(program.map((s) => s.readyMs)), pss: median(program.map((s) => s.pssKb)) };
-  const b = { ready: median(baseline.map((s) => s.readyMs)), pss: median(baseline.map((s) => s.pssKb)) };
-  const timeRatio = p.ready / b.ready;
-  const memoryRatio = p.pss / b.pss;
+  const summary = (samples: Sample[]) => ({
+    ready: median(samples.map((s) => s.readyMs)),
+    navigation: median(samples.map((s) => s.navigationMs)),
+    pss: median(samples.map((s) => s.memory.pssKb)),
+    kernel: median(samples.map((s) => s.memory.kernelPssKb)),
+  });
+  const p = summary(program);
+  const b = summary(baseline);
   console.log(`\nmedian of ${runs} runs`);
-  console.log(`launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${timeRatio.toFixed(2)}x (target 1.3x)`);
-  console.log(`PSS with the window open: program ${Math.round(p.pss / 1024)} MB, chromium alone ${Math.round(b.pss / 1024)} MB, ratio ${memoryRatio.toFixed(2)}x (target 1.2x)`);
+  console.log(`launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${(p.ready / b.ready).toFixed(2)}x (target 1.3x)`);
+  console.log(`  navigation starts: program ${Math.round(p.navigation)} ms, chromium alone ${Math.round(b.navigation)} ms`);
+  console.log(`PSS with the window open: program ${mb(p.pss)} MB, chromium alone ${mb(b.pss)} MB, ratio ${(p.pss / b.pss).toFixed(2)}x (target 1.2x)`);
+  console.log(`  kernel PSS (shared with the rest of the machine): program ${mb(p.kernel)} MB, chromium alone ${mb(b.kernel)} MB, ratio ${(p.kernel / b.kernel).toFixed(2)}x`);
+  const kinds = (samples: Sample[]) => {
+    const all = new Set(samples.flatMap((s) => [...s.memory.byKind.keys()]));
+    return [...all].map((k) => `${k} ${mb(median(samples.map((s) => s.memory.byKind.get(k) ?? 0)))}`).join(', ');
+  };
+  console.log(`  by process (MB): program: ${kinds(program)}`);
+  console.log(`  by process (MB): chromium alone: ${kinds(baseline)}`);
 }
 
 await main();
