@@ -13,8 +13,6 @@ export interface LaunchOptions {
   /** Opens the debugging port on 127.0.0.1 beside the pipe. */
   devToolsPort?: number;
   env?: NodeJS.ProcessEnv;
-  /** An address the browser opens as its first app window as it starts (none: no window). */
-  firstWindow?: string;
 }
 
 export interface Browser {
@@ -67,7 +65,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     ...browserFlags(options, options.env),
     ...devToolsFlags(options.devToolsPort),
     '--remote-debugging-pipe',
-    options.firstWindow ? `--app=${options.firstWindow}` : '--no-startup-window',
+    '--no-startup-window',
     '--keep-alive-for-test',
   ];
   const child = spawn(executable, args, {

@@ -181,9 +181,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   async profile(name: string): Promise<WebProfile> {
     if (!name) return this.defaultProfile;
     const browser = this.#browserFor(name);
-    // A profile is opened for windows: have the first one on its way.
-    await browser.start({ withWindow: true });
-    browser.prepareWindow();
+    await browser.start();
     return browser.profile;
   }
 
