@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import { loadSharp } from './sharp';
 import { collect } from './spaces/encrypted';
 import type { Storage, StorageEntry } from './spaces/storage';
 
@@ -91,7 +91,7 @@ const HEADER_PROBE_BYTES = 512 * 1024;
 async function pictureSize(storage: Storage, entry: StorageEntry): Promise<MediaSize> {
   const local = storage.localPath(entry.key);
   const read = async (input: string | Buffer): Promise<MediaSize> => {
-    const meta = await sharp(input, { failOn: 'none' }).metadata();
+    const meta = await loadSharp()(input, { failOn: 'none' }).metadata();
     const turned = (meta.orientation ?? 1) >= 5;
     const width = meta.width ?? 0;
     const height = meta.height ?? 0;
@@ -201,7 +201,7 @@ export class Thumbnails {
     } else {
       throw new Error('this kind of file has no thumbnail');
     }
-    return sharp(input, { failOn: 'none', animated: false })
+    return loadSharp()(input, { failOn: 'none', animated: false })
       .rotate()
       .resize(maxDimension, maxDimension, { fit: 'inside', withoutEnlargement: true })
       .webp({ quality: 80 })

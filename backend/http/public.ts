@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import sharp from 'sharp';
+import { loadSharp } from '../sharp';
 import { avatarPath, type AvatarSetRequest } from '../../contracts/backend';
 import type { AccountService } from '../account';
 import type { BackendContext } from '../context';
@@ -66,7 +66,7 @@ export async function publicRoutes(app: FastifyInstance, ctx: BackendContext, de
     if (stat.size > AVATAR_MAX_INPUT) throw new BackendFailure('头像图片太大，请选择 50 MB 以内的图片', { field: 'file' });
     let picture: Buffer;
     try {
-      picture = await sharp(file, { animated: false })
+      picture = await loadSharp()(file, { animated: false })
         .rotate()
         .resize(AVATAR_SIZE, AVATAR_SIZE, { fit: 'cover' })
         .webp({ quality: 90 })

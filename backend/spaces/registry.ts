@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import type { Database } from 'better-sqlite3';
 import type {
   Asset,
@@ -23,6 +22,7 @@ import { readExport, writeExport, type ExportedSpace } from './exportFile';
 import { localStorage } from './local';
 import { normalizePrefix } from './names';
 import { anything, endpointUrl, s3Client, s3Companies, s3Storage, type S3Config } from './s3';
+import { s3Sdk } from './s3Sdk';
 import type { Storage } from './storage';
 
 const steps = [
@@ -413,6 +413,7 @@ function checkS3Fields(request: Partial<AssetCreateS3Request>, refused: Record<s
 /** Lists one key under the space's root to show that the endpoint answers and the keys open the bucket. */
 async function s3Problem(config: S3Config, mustBeEmpty: boolean): Promise<{ field: string; message: string } | undefined> {
   const client = s3Client(config);
+  const { ListObjectsV2Command } = s3Sdk();
   try {
     const page = await client.send(
       new ListObjectsV2Command({ Bucket: config.bucket, Prefix: config.prefix, Delimiter: '/' }),

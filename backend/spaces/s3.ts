@@ -1,20 +1,10 @@
 // Spaces in an object-store bucket of one of the supported providers, or of a MinIO server, through the S3 API.
 // The space's `prefix` is its root in the bucket; keys seen by the rest of the backend are relative to it.
-import {
-  CopyObjectCommand,
-  DeleteObjectCommand,
-  DeleteObjectsCommand,
-  GetObjectCommand,
-  HeadObjectCommand,
-  ListObjectsV2Command,
-  PutObjectCommand,
-  S3Client,
-  type _Object,
-} from '@aws-sdk/client-s3';
-import { Upload } from '@aws-sdk/lib-storage';
+import type { S3Client, _Object } from '@aws-sdk/client-s3';
 import { Readable } from 'node:stream';
 import net from 'node:net';
 import type { S3Company } from '../../contracts/backend';
+import { s3Sdk, s3Upload } from './s3Sdk';
 import { keyName, type ByteRange, type Storage, type StorageEntry } from './storage';
 
 export const s3Companies: readonly S3Company[] = [
@@ -88,6 +78,7 @@ export function s3Client(config: S3Config): S3Client {
     host = host.slice(config.bucket.length + 1);
     url.hostname = host;
   }
+  const { S3Client } = s3Sdk();
   return new S3Client({
     endpoint: url.origin,
     region: s3Region(config.company, host),
@@ -121,6 +112,9 @@ export function s3Storage(
   client: S3Client = s3Client(config),
   options: { serverCopyLimit?: number } = {},
 ): Storage {
+  const { CopyObjectCommand, DeleteObjectCommand, DeleteObjectsCommand, GetObjectCommand, HeadObjectCommand, ListObjectsV2Command, PutObjectCommand } =
+    s3Sdk();
+  const Upload = s3Upload();
   const serverCopyLimit = options.serverCopyLimit ?? SERVER_COPY_LIMIT;
   const { bucket } = config;
   const root = config.prefix;
