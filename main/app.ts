@@ -74,23 +74,31 @@ export class App {
   /** Start-up, once the platform is ready. */
   async init(): Promise<void> {
     const { platform, env, store } = this.ctx;
-    // The port is looked for while the browser starts (steps 1 and 2); it is used at step 3.
+    // The port is looked for while the browser starts (steps 1 and 2).
     const freePort = env.isDev ? null : firstFreePort();
     freePort?.catch(() => {}); // the failure is met at step 3
     // Pages of the program's own origins reach the backend on the loopback address without a prompt.
     await platform.allowLoopback(appOrigin);
     await platform.allowLoopback(viewsOrigin);
-    // 1, 2: the app web profile and its request hook.
-    const session = await platform.profile(appProfileName);
-    this.mainSession = session;
-    session.setRequestHook(async (request) => ({
-      headers: await hookHeaders(request.url, request.headers, () => this.appCookies()),
-    }));
-    // 3: the backend, in installed runs.
+    // 1: the app web profile; its browser starts meanwhile.
+    const opening = platform.profile(appProfileName);
+    opening.catch(() => {}); // met below, once the backend is on its way
+    // 3: the backend, in installed runs, started while the browser starts rather than after it: it
+    // needs about as long to listen as the browser needs to open, and the page asks it at once.
     if (freePort) {
       this.backendPort = await freePort;
       this.backendProcess = startBackend(this.backendPort, { executable: env.backendExecutable, version: this.ctx.version });
     }
+    // 2: the request hook, before any window of the profile exists.
+    const session = await opening.catch((error: unknown) => {
+      // A start that fails here leaves no backend behind (it may not listen yet for the quit request).
+      this.backendProcess?.kill();
+      throw error;
+    });
+    this.mainSession = session;
+    session.setRequestHook(async (request) => ({
+      headers: await hookHeaders(request.url, request.headers, () => this.appCookies()),
+    }));
     // 4, 5: the main window with its loading view.
     const main = await newMainWindow(platform, env, session, this.backendPort);
     this.mainWindow = main;
