@@ -289,6 +289,20 @@ describe('page frame against the real backend', () => {
     }
   });
 
+  it('a backend that listens only after the page started still gets the start request and sends the start route', async () => {
+    await stopBackend();
+    const app = await openPage('#/protected/welcome');
+    try {
+      await app.page.waitForTimeout(1500);
+      expect(app.requests('/backend/app/start')).toBe(0);
+      backend = await startBackend();
+      await expect.poll(() => app.requests('/backend/app/start'), { timeout: 15000 }).toBe(1);
+      await expect.poll(() => app.page.evaluate(() => location.hash), { timeout: 15000 }).not.toBe('#/protected/welcome');
+    } finally {
+      await app.close();
+    }
+  });
+
   it('killing the backend shows the blinking banner; restarting it removes the banner and the page joins "render" again', async () => {
     const app = await openPage();
     let link: PushSocket | undefined;

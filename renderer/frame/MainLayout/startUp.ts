@@ -2,7 +2,7 @@
 // has started, and only after its answer listen for the shell's "about" and the push "updateAvatar".
 import { atom, type createStore } from 'jotai';
 import type { IpcMessage } from '../../../contracts/backend';
-import { backend } from '../api/client';
+import { backend, isBackendError } from '../api/client';
 import { getSocketIO } from '../push';
 import { shellHost } from '../shell';
 
@@ -16,14 +16,22 @@ let started = false;
 export function startMainLayout(store: Store, openAbout: () => void) {
   if (started) return;
   started = true;
-  backend.post('/backend/app/start', {}).then(
-    () => {
-      shellHost()?.on('about', () => openAbout());
-      getSocketIO().on('ipc', (message: IpcMessage) => {
-        if (message?.method === 'updateAvatar') store.set(avatarTimeAtom, Date.now());
-      });
-    },
-    // Not retried and not shown: the frame works as before, without the about dialog and avatar refresh.
-    (error: unknown) => console.error('app start error', error),
-  );
+  const listenAfterStart = () => {
+    shellHost()?.on('about', () => openAbout());
+    getSocketIO().on('ipc', (message: IpcMessage) => {
+      if (message?.method === 'updateAvatar') store.set(avatarTimeAtom, Date.now());
+    });
+  };
+  // Not shown: the frame works as before, without the about dialog and avatar refresh.
+  const failed = (error: unknown) => console.error('app start error', error);
+  const post = () => backend.post('/backend/app/start', {});
+  post().then(listenAfterStart, (error: unknown) => {
+    if (!isBackendError(error) || error.response) return failed(error);
+    // No answer: the backend is started beside the window and may not listen yet. Ask once more as
+    // soon as the push channel reaches it, or the start route it sends would never come.
+    const socket = getSocketIO();
+    const again = () => void post().then(listenAfterStart, failed);
+    if (socket.connected) failed(error);
+    else socket.once('connect', again);
+  });
 }
