@@ -58,10 +58,56 @@ function firstRouteSize(): Plugin {
   };
 }
 
+/**
+ * Preloads the code of the main window's first route with the entry: the router asks for it only
+ * after its first render, which would otherwise wait for it.
+ */
+function firstRoutePreload(): Plugin {
+  return {
+    name: 'nubiro-first-route-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || !ctx.path.endsWith('/index.html') || ctx.path.includes('viewer')) return;
+        const files = ctx.bundle as unknown as Record<string, OutChunk | OutAsset>;
+        const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = [];
+        const seen = new Set<string>();
+        const add = (file: string) => {
+          const chunk = files[file];
+          if (!chunk || seen.has(file)) return;
+          seen.add(file);
+          if (chunk.type !== 'chunk') {
+            if (file.endsWith('.css')) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: `/${file}` }, injectTo: 'head' });
+            return;
+          }
+          tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` }, injectTo: 'head' });
+          chunk.imports.forEach(add);
+          chunk.viteMetadata?.importedCss.forEach(add);
+        };
+        // What the entry imports is linked already.
+        const linked = (file: string): void => {
+          const chunk = files[file];
+          if (seen.has(file) || !chunk) return;
+          seen.add(file);
+          if (chunk.type === 'chunk') chunk.imports.forEach(linked);
+        };
+        for (const [file, chunk] of Object.entries(files)) if (chunk.type === 'chunk' && chunk.isEntry) linked(file);
+        for (const [file, chunk] of Object.entries(files)) {
+          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
+          const id = chunk.facadeModuleId?.split(path.sep).join('/') ?? '';
+          if (firstRouteModules.some((m) => id.endsWith(`/renderer/${m}`))) add(file);
+        }
+        return tags;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), firstRouteSize()],
+  plugins: [react(), firstRouteSize(), firstRoutePreload()],
   build: {
     outDir,
     emptyOutDir: true,
