@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import getPort from 'get-port';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { browserFlags, devToolsFlags } from '../platform/chromium/launch';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -259,19 +260,10 @@ async function runBaseline(): Promise<Sample> {
   const pageFile = path.join(dir, 'page.html');
   writeFileSync(pageFile, '<!doctype html><meta charset="utf-8"><title>baseline</title><p>baseline page</p>');
   const devtools = await getPort();
+  // The flags the program's browser runs with, so that only the program's own work differs.
   const args = [
-    `--user-data-dir=${path.join(dir, 'profile')}`,
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-quic',
-    '--test-type',
-    '--disable-popup-blocking',
-    '--remote-debugging-address=127.0.0.1',
-    `--remote-debugging-port=${devtools}`,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...browserFlags({ userDataDir: path.join(dir, 'profile') }),
+    ...devToolsFlags(devtools),
     `--app=file://${pageFile}`,
   ];
   const launched = Date.now();
