@@ -181,7 +181,10 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   async profile(name: string): Promise<WebProfile> {
     if (!name) return this.defaultProfile;
     const browser = this.#browserFor(name);
-    await browser.start();
+    const started = browser.start();
+    // Its windows need the window-manager connection: made while the browser starts.
+    void this.#connectX11();
+    await started;
     return browser.profile;
   }
 

@@ -38,7 +38,10 @@ interface XDisplay {
   client: XClient;
   screen: { root: number; pixel_width: number; pixel_height: number }[];
 }
-const x11 = require('x11') as { createClient(options: { display?: string }, cb: Callback<XDisplay>): XClient };
+type X11Package = { createClient(options: { display?: string }, cb: Callback<XDisplay>): XClient };
+// Loaded with the first connection: it takes a noticeable part of the shell's start otherwise.
+let x11: X11Package | undefined;
+const loadX11 = (): X11Package => (x11 ??= require('x11') as X11Package);
 
 const AnyPropertyType = 0;
 const XA_ATOM = 4;
@@ -115,7 +118,7 @@ export class X11Connection {
   static open(display = process.env.DISPLAY): Promise<X11Connection> {
     if (!display) return Promise.reject(new Error('No X display: DISPLAY is not set (the desktop layer needs X11 or XWayland)'));
     return new Promise((resolve, reject) => {
-      const client = x11.createClient({ display }, (err, dpy) => {
+      const client = loadX11().createClient({ display }, (err, dpy) => {
         if (err || !dpy) {
           reject(new Error(`Cannot connect to the X display ${display}: ${err?.message ?? 'no answer'}`));
           return;
