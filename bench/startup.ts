@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import getPort from 'get-port';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { mainWindowSize } from '../main/windows';
 import { browserFlags, devToolsFlags } from '../platform/chromium/launch';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -260,10 +261,12 @@ async function runBaseline(): Promise<Sample> {
   const pageFile = path.join(dir, 'page.html');
   writeFileSync(pageFile, '<!doctype html><meta charset="utf-8"><title>baseline</title><p>baseline page</p>');
   const devtools = await getPort();
-  // The flags the program's browser runs with, so that only the program's own work differs.
+  // The flags the program's browser runs with and a window of the main window's size, so that only
+  // the program's own work differs.
   const args = [
     ...browserFlags({ userDataDir: path.join(dir, 'profile') }),
     ...devToolsFlags(devtools),
+    `--window-size=${mainWindowSize.width},${mainWindowSize.height}`,
     `--app=file://${pageFile}`,
   ];
   const launched = Date.now();
