@@ -1,5 +1,7 @@
 // From page load to the side menu showing 50 spaces, in headless Chromium against the real backend,
-// beside the same measurement for an empty page of the UI kit built in the same run.
+// beside the same measurement for an empty page of the UI kit built in the same run: its context,
+// theme and locale around a layout with a small side menu (index.html). A bare layout without any
+// control (bare.html) is printed for reference.
 // Run: npm run bench:frame (needs the built program: npm run build).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -14,6 +16,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const spaces = 50;
 const baselineOrigin = 'http://baseline.nubiro.localhost';
+// Another build of the page application may be measured in place of dist/renderer.
+const appDist = process.env.NUBIRO_BENCH_DIST ? path.resolve(process.env.NUBIRO_BENCH_DIST) : distRenderer;
 
 /** Milliseconds from navigation start until `ready` holds in the page, checked on every DOM change. */
 async function timeToReady(browser: Browser, setup: (context: BrowserContext) => Promise<void>, url: string, ready: string, step = '') {
@@ -53,7 +57,12 @@ async function main() {
     base: '/',
     logLevel: 'warn',
     plugins: [react()],
-    build: { outDir: baselineDir, emptyOutDir: true, target: 'chrome120' },
+    build: {
+      outDir: baselineDir,
+      emptyOutDir: true,
+      target: 'chrome120',
+      rollupOptions: { input: { index: path.join(here, 'emptyAntd/index.html'), bare: path.join(here, 'emptyAntd/bare.html') } },
+    },
   });
 
   const backend = await startBackend();
@@ -61,21 +70,29 @@ async function main() {
   const browser = await launchBrowser();
   const frame: number[] = [];
   const baseline: number[] = [];
+  const bare: number[] = [];
   try {
     const frameSetup = async (context: BrowserContext) => {
-      await serveFolder(context, appOrigin, distRenderer);
+      await serveFolder(context, appOrigin, appDist);
       await context.addInitScript(bridgeStandIn({ port: backend.port }), { port: backend.port, platform: 'linux', answers: {} });
     };
     const frameReady = `document.querySelectorAll('[data-testid="aside"] [data-edit-id]').length >= ${spaces}`;
     // The "空间" group starts closed: open it as soon as its title is drawn, as a user would.
     const openSpaces = `const t = [...document.querySelectorAll('[data-testid="aside"] .default-menu-submenu-title')].find((e) => e.textContent.startsWith('空间'));
       if (t && !window.__opened) { window.__opened = true; t.click(); }`;
-    // One warm-up of each, then alternate so that both see the same machine state.
-    await timeToReady(browser, frameSetup, `${appOrigin}/`, frameReady, openSpaces);
-    await timeToReady(browser, (c) => serveFolder(c, baselineOrigin, baselineDir), `${baselineOrigin}/`, `!!document.querySelector('[data-ready]')`);
+    const baselineSetup = (c: BrowserContext) => serveFolder(c, baselineOrigin, baselineDir);
+    const baselineReady = `!!document.querySelector('[data-ready]')`;
+    const measure = {
+      frame: () => timeToReady(browser, frameSetup, `${appOrigin}/`, frameReady, openSpaces),
+      baseline: () => timeToReady(browser, baselineSetup, `${baselineOrigin}/`, baselineReady),
+      bare: () => timeToReady(browser, baselineSetup, `${baselineOrigin}/bare.html`, baselineReady),
+    };
+    // One warm-up of each, then alternate so that all see the same machine state.
+    for (const run of Object.values(measure)) await run();
     for (let i = 0; i < rounds; i++) {
-      frame.push(await timeToReady(browser, frameSetup, `${appOrigin}/`, frameReady, openSpaces));
-      baseline.push(await timeToReady(browser, (c) => serveFolder(c, baselineOrigin, baselineDir), `${baselineOrigin}/`, `!!document.querySelector('[data-ready]')`));
+      frame.push(await measure.frame());
+      baseline.push(await measure.baseline());
+      bare.push(await measure.bare());
     }
   } finally {
     await browser.close();
@@ -85,9 +102,11 @@ async function main() {
   }
   const f = median(frame);
   const b = median(baseline);
+  const r = median(bare);
   console.log(`frame load, ${spaces} spaces in the side menu: median ${f.toFixed(1)} ms over ${rounds} rounds`);
-  console.log(`empty UI-kit page: median ${b.toFixed(1)} ms`);
+  console.log(`empty UI-kit page (layout and a small side menu): median ${b.toFixed(1)} ms`);
   console.log(`ratio ${(f / b).toFixed(2)}x (target <= 1.5x)`);
+  console.log(`for reference, a bare UI-kit layout: median ${r.toFixed(1)} ms, ratio ${(f / r).toFixed(2)}x`);
 }
 
 await main();
