@@ -21,11 +21,26 @@ interface PendingWindow {
   options: WindowOptions;
 }
 
+interface Spare {
+  token: string;
+  ready: Promise<{ session: CdpSession; targetId: string } | undefined>;
+  settle(found: { session: CdpSession; targetId: string } | undefined): void;
+  taken: boolean;
+}
+
 const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
 
 /** The browser's own pages (new tab, history, downloads, settings, page source ...): no page of a program. */
 export function isBrowserOwnPage(url: string): boolean {
   return /^(chrome|chrome-search|chrome-untrusted|view-source):/.test(url);
+}
+
+function newSpare(): Spare {
+  let settle!: Spare['settle'];
+  const ready = new Promise<{ session: CdpSession; targetId: string } | undefined>((resolve) => (settle = resolve));
+  const timer = setTimeout(() => settle(undefined), 15000);
+  void ready.then(() => clearTimeout(timer));
+  return { token: `nbw-${randomBytes(8).toString('hex')}`, ready, settle, taken: false };
 }
 
 const hookPatterns = [
@@ -40,6 +55,8 @@ export class BrowserProcess {
   /** Sessions of views' frames, by session id. */
   readonly #viewSessions = new Map<string, ChromiumView>();
   #pending: PendingWindow | undefined;
+  /** A first window opened ahead, while the program still prepares (it waits iconified). */
+  #spare: Spare | undefined;
   #starting: Promise<void> | undefined;
   #creating: Promise<unknown> = Promise.resolve();
   #hook: RequestHook | null = null;
@@ -77,17 +94,24 @@ export class BrowserProcess {
     return this.#browser?.process;
   }
 
-  /** Starts the browser once; a failed start may be tried again. */
-  start(): Promise<void> {
-    this.#starting ??= this.#launch().catch((error: unknown) => {
+  /**
+   * Starts the browser once; a failed start may be tried again. `withWindow`: the browser opens its
+   * first window as it starts (see prepareWindow), which is quicker than opening it afterwards.
+   */
+  start(options: { withWindow?: boolean } = {}): Promise<void> {
+    if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare();
+    const first = this.#spare && !this.#browser ? blankAppPage(this.#spare.token) : undefined;
+    this.#starting ??= this.#launch(first).catch((error: unknown) => {
       this.#starting = undefined;
+      this.#spare?.settle(undefined);
+      this.#spare = undefined;
       throw error;
     });
     return this.#starting;
   }
 
-  async #launch(): Promise<void> {
-    const browser = await launchBrowser(this.launchOptions);
+  async #launch(firstWindow: string | undefined): Promise<void> {
+    const browser = await launchBrowser({ ...this.launchOptions, firstWindow });
     this.#browser = browser;
     const c = browser.connection;
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
@@ -101,6 +125,19 @@ export class BrowserProcess {
     await this.updateServed();
     for (const origin of this.loopback()) await this.allowLoopback(origin);
     await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  }
+
+  /**
+   * Opens the first window ahead of the program's request for it, so that the browser's work of
+   * opening a window overlaps the program's own start-up. It waits iconified until it is asked for.
+   */
+  prepareWindow(): void {
+    if (this.#spare || this.windows().length > 0 || this.#gone) return;
+    const spare = newSpare();
+    this.#spare = spare;
+    void this.start()
+      .then(() => openAppWindow(this.#browser!, blankAppPage(spare.token)))
+      .catch(() => spare.settle(undefined));
   }
 
   /** Pauses the browser's requests to the served origins (every target, the first load included). */
@@ -135,6 +172,12 @@ export class BrowserProcess {
 
   async #create(options: WindowOptions): Promise<ChromiumWindow> {
     await this.start();
+    const spare = this.#spare;
+    if (spare) {
+      const found = await spare.ready;
+      this.#spare = undefined;
+      if (found) return this.#setUpWindow(found.session, found.targetId, { token: spare.token, options, resolve: () => {}, reject: () => {} });
+    }
     const token = `nbw-${randomBytes(8).toString('hex')}`;
     const opener = this.windows()[0];
     // The window starts blank and its title finds its X window. An app window needs an address of
@@ -173,6 +216,15 @@ export class BrowserProcess {
     const session = new CdpSession(this.connection, p.sessionId as string);
     const resume = () => session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
     try {
+      const spare = this.#spare;
+      if (info.type === 'page' && !parentSessionId && spare && !spare.taken && info.url.includes(spare.token)) {
+        spare.taken = true;
+        const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: info.targetId });
+        await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
+        await resume();
+        spare.settle({ session, targetId: info.targetId });
+        return;
+      }
       const pending = this.#pending;
       if (
         info.type === 'page' &&

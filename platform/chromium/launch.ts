@@ -13,6 +13,8 @@ export interface LaunchOptions {
   /** Opens the debugging port on 127.0.0.1 beside the pipe. */
   devToolsPort?: number;
   env?: NodeJS.ProcessEnv;
+  /** An address the browser opens as its first app window as it starts (none: no window). */
+  firstWindow?: string;
 }
 
 export interface Browser {
@@ -65,7 +67,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     ...browserFlags(options, options.env),
     ...devToolsFlags(options.devToolsPort),
     '--remote-debugging-pipe',
-    '--no-startup-window',
+    options.firstWindow ? `--app=${options.firstWindow}` : '--no-startup-window',
     '--keep-alive-for-test',
   ];
   const child = spawn(executable, args, {

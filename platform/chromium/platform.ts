@@ -181,10 +181,12 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   async profile(name: string): Promise<WebProfile> {
     if (!name) return this.defaultProfile;
     const browser = this.#browserFor(name);
-    const started = browser.start();
+    // A profile is opened for windows: have the first one on its way.
+    const started = browser.start({ withWindow: true });
     // Its windows need the window-manager connection: made while the browser starts.
     void this.#connectX11();
     await started;
+    browser.prepareWindow();
     return browser.profile;
   }
 
