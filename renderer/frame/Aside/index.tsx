@@ -191,6 +191,9 @@ export function Aside() {
     onOpenChange: setOpenKeys,
     onClick: onChoose,
     expandIcon: null,
+    // The kit shows an entry's title as a tooltip only in a collapsed menu, which this one never is;
+    // without it each entry draws no tooltip machinery.
+    tooltip: false,
     style: { borderInlineEnd: 'none', userSelect: 'none' },
   };
 
