@@ -1,11 +1,11 @@
 // The message centre: the system messages of `appMessages`, one line per group of equal texts.
 import { Alert, Flex, Modal } from 'antd';
 import { useAtom, useAtomValue } from 'jotai';
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { groupLine, groupMessages } from './messageGroups';
 import { appMessages, openAppMessageModal } from './state';
 
-export function InfoModal() {
+function MessageCentre() {
   const messages = useAtomValue(appMessages);
   const [open, setOpen] = useAtom(openAppMessageModal);
   const groups = useMemo(() => groupMessages(messages), [messages]);
@@ -25,6 +25,16 @@ export function InfoModal() {
       </Flex>
     </Modal>
   );
+}
+
+/** The message centre, drawn from its first opening on (it then stays, to close with its own animation). */
+export function InfoModal() {
+  const open = useAtomValue(openAppMessageModal);
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (open) setOpened(true);
+  }, [open]);
+  return open || opened ? <MessageCentre /> : null;
 }
 
 export default InfoModal;
