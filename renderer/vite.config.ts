@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,12 @@ const firstRouteBudget = 600 * 1024;
 
 type OutChunk = { type: 'chunk'; code: string; imports: string[]; facadeModuleId: string | null; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
 type OutAsset = { type: 'asset'; source: string | Uint8Array };
+
+// The kit's styles of the main window's first screen, made at build time (frame/firstScreenStyles.tsx).
+const kitStylePrefix = 'assets/kit-first-screen-';
+
+/** Whether a bundle file is the style sheet that the main page links for the kit. */
+const isKitStyleFile = (file: string) => file.startsWith(kitStylePrefix);
 
 /** Prints the gzipped size of the JS and CSS that the main window needs for its first route. */
 function firstRouteSize(): Plugin {
@@ -45,6 +53,7 @@ function firstRouteSize(): Plugin {
         const isMainEntry = chunk.isEntry && id.endsWith('frame/main.tsx');
         if (isMainEntry || firstRouteModules.some((m) => id.endsWith(`/renderer/${m}`))) add(file);
       }
+      for (const file of Object.keys(files)) if (isKitStyleFile(file)) wanted.add(file);
       let gzipped = 0;
       for (const file of wanted) {
         const chunk = files[file]!;
@@ -104,10 +113,67 @@ function firstRoutePreload(): Plugin {
   };
 }
 
+/** Makes the kit's first-screen styles, or takes them from the last build with the same inputs. */
+function cachedKitStyles(fail: (error: string) => void): string | undefined {
+  const script = path.join(root, 'frame/firstScreenStyles.tsx');
+  // The installed versions of the kit and everything it draws with are in the lock file.
+  const inputs = [script, path.join(root, 'frame/theme.ts'), path.resolve(root, '../package-lock.json')];
+  const key = createHash('sha256');
+  for (const file of inputs) key.update(readFileSync(file));
+  const cacheDir = path.resolve(root, '../node_modules/.cache/nubiro-kit-styles');
+  const cached = path.join(cacheDir, `${key.digest('hex').slice(0, 16)}.css`);
+  if (existsSync(cached)) return readFileSync(cached, 'utf8');
+  // A process of its own: the kit names its classes by NODE_ENV when it is first loaded.
+  const made = spawnSync(process.execPath, ['--import', 'tsx', script], {
+    cwd: path.resolve(root, '..'),
+    env: { ...process.env, NODE_ENV: 'production' },
+    encoding: 'utf8',
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  if (made.status !== 0 || !made.stdout.includes('data-ant-cssinjs-cache-path')) {
+    fail(made.stderr || String(made.error ?? `exit ${made.status}`));
+    return undefined;
+  }
+  mkdirSync(cacheDir, { recursive: true });
+  const partial = `${cached}.${process.pid}`;
+  writeFileSync(partial, made.stdout);
+  renameSync(partial, cached);
+  return made.stdout;
+}
+
+/**
+ * Links the kit's component styles of the first screen into the main page as a style sheet made at
+ * build time, so that the kit need not compute and insert them while drawing that screen. Without
+ * the sheet (its making failed) the page works as before, computing every style itself.
+ */
+function kitFirstScreenStyles(): Plugin {
+  let css: string | undefined;
+  let fileName = '';
+  return {
+    name: 'nubiro-kit-first-screen-styles',
+    apply: 'build',
+    buildStart() {
+      css = cachedKitStyles((error) => this.warn(`the kit's first-screen styles could not be made, the page computes them itself: ${error}`));
+      if (css) fileName = `${kitStylePrefix}${createHash('sha256').update(css).digest('hex').slice(0, 8)}.css`;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!css || !ctx.path.endsWith('/index.html') || ctx.path.includes('viewer')) return;
+        // Before the page's own styles, as the kit puts the styles that it makes itself before them.
+        return html.replace(/<meta charset="UTF-8" \/>/, (meta) => `${meta}\n    <link rel="stylesheet" href="/${fileName}">`);
+      },
+    },
+    generateBundle() {
+      if (css) this.emitFile({ type: 'asset', fileName, source: css });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), firstRouteSize(), firstRoutePreload()],
+  plugins: [react(), kitFirstScreenStyles(), firstRouteSize(), firstRoutePreload()],
   build: {
     outDir,
     emptyOutDir: true,
