@@ -2,14 +2,11 @@
 // "/protected" (the main layout) holds the screens of the main window.
 import { createHashRouter, Navigate, type RouteObject } from 'react-router';
 import Share from '../screens/Share';
-import { LazyLoader, preloadScreen } from './LazyLoader';
+import { LazyLoader } from './LazyLoader';
 import { NBProvider } from './NBProvider';
 import { Placeholder } from './Placeholder';
 
 export const welcomeLocation = '/protected/welcome';
-
-const mainLayout = () => import('./MainLayout');
-const welcome = () => import('../screens/Welcome');
 
 export const routes: RouteObject[] = [
   { index: true, element: <Navigate to={welcomeLocation} replace /> },
@@ -19,9 +16,9 @@ export const routes: RouteObject[] = [
     children: [
       {
         path: 'protected',
-        element: LazyLoader(mainLayout),
+        element: LazyLoader(() => import('./MainLayout')),
         children: [
-          { path: 'welcome', element: LazyLoader(welcome) },
+          { path: 'welcome', element: LazyLoader(() => import('../screens/Welcome')) },
           { path: 'asset/empty', element: LazyLoader(() => import('../screens/AssetEmpty')) },
           { path: 'asset/item/list/:assetId/:folder?', element: LazyLoader(() => import('../screens/AssetItemList')) },
           { path: 'asset/create', element: LazyLoader(() => import('../screens/AssetCreate')) },
@@ -39,20 +36,6 @@ export const routes: RouteObject[] = [
     ],
   },
 ];
-
-/** The route path of a page address's hash ("#/protected/welcome" → "/protected/welcome"). */
-export function hashPath(hash: string): string {
-  return hash.replace(/^#/, '').replace(/^\/?/, '/').replace(/[?].*$/, '');
-}
-
-/**
- * Loads the code of the main window's screens that a page at `location` draws first, so that its
- * first drawing shows them without a second round; other pages load nothing here.
- */
-export function preloadFirstScreens(location: string): Promise<unknown> {
-  if (location !== '/protected' && !location.startsWith('/protected/')) return Promise.resolve();
-  return Promise.all([preloadScreen(mainLayout), location === welcomeLocation ? preloadScreen(welcome) : undefined]);
-}
 
 export function createPageRouter() {
   return createHashRouter(routes);
