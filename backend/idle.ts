@@ -3,8 +3,11 @@
 // falls back on what it can see itself.
 import { createRequire } from 'node:module';
 
-// The x11 package has no type declarations; only createClient is used.
-const x11 = createRequire(import.meta.url)('x11') as { createClient: Function };
+// The x11 package has no type declarations; only createClient is used. Loaded with the first
+// connection, off the service's start.
+type X11Package = { createClient: Function };
+let x11: X11Package | undefined;
+const loadX11 = (): X11Package => (x11 ??= createRequire(import.meta.url)('x11') as X11Package);
 
 export interface IdleSource {
   /** Milliseconds since the last keyboard or pointer input, or undefined when the system cannot tell. */
@@ -49,7 +52,7 @@ export function x11IdleSource(display = process.env.DISPLAY): IdleSource {
       const timer = setTimeout(fail, CONNECT_TIMEOUT_MS);
       timer.unref();
       try {
-        const client = x11.createClient(
+        const client = loadX11().createClient(
           { display },
           (error: unknown, d: XDisplay) => {
             if (error || !d) return fail();
