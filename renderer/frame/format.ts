@@ -21,21 +21,27 @@ export function formatFileSize(size: number): string {
   return `${(size / 1024 ** i).toFixed(2)} ${sizeUnits[i]}`;
 }
 
-const dateTimeFormat = new Intl.DateTimeFormat('zh-CN', {
-  year: 'numeric',
-  month: 'long',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  // "h23" rather than hour12: false, which some locales render as 24:mm:ss at midnight.
-  hourCycle: 'h23',
-});
+// Made on first use: the first zh-CN date format of a page costs about 20 ms, which the page start
+// should not pay when it shows no date.
+let dateTimeFormat: Intl.DateTimeFormat | undefined;
+function zhDateTime(): Intl.DateTimeFormat {
+  dateTimeFormat ??= new Intl.DateTimeFormat('zh-CN', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    // "h23" rather than hour12: false, which some locales render as 24:mm:ss at midnight.
+    hourCycle: 'h23',
+  });
+  return dateTimeFormat;
+}
 
 /** A point in time (milliseconds since the epoch, a date-time text or a Date) in the zh-CN form, local time. */
 export function formatDateTime(time: number | string | Date): string {
   const date = time instanceof Date ? time : new Date(time);
-  return Number.isNaN(date.getTime()) ? '' : dateTimeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? '' : zhDateTime().format(date);
 }
 
 /** The same form for a date given as text, such as an update's release date. */
