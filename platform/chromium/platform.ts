@@ -3,13 +3,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { CallRegistry } from '../calls';
 import { TypedEmitter } from '../emitter';
 import type {
   AppEvents,
   CallEvent,
-  CallHandler,
-  CallListener,
-  NamedCalls,
   OverlayView,
   Page,
   Platform,
@@ -27,29 +25,6 @@ import { ChromiumView } from './view';
 import type { ChromiumWindow } from './window';
 import { DesktopServices } from './services';
 
-class Calls implements NamedCalls {
-  readonly handlers = new Map<string, CallHandler>();
-  readonly listeners = new Map<string, Set<CallListener>>();
-
-  handle(channel: string, handler: CallHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is registered already`);
-    this.handlers.set(channel, handler);
-  }
-
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
-  on(channel: string, listener: CallListener): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-}
-
 /** Profile names become folder names: keep them to plain characters. */
 function profileFolder(name: string): string {
   const bare = name.startsWith('persist:') ? name.slice('persist:'.length) : name;
@@ -59,7 +34,7 @@ function profileFolder(name: string): string {
 
 export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platform {
   readonly os = process.platform;
-  readonly calls = new Calls();
+  readonly calls = new CallRegistry();
   readonly #served = new Map<string, string>();
   readonly #loopback = new Set<string>();
   readonly #browsers = new Map<string, BrowserProcess>();

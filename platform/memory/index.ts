@@ -3,13 +3,12 @@
 // named calls with their sender, the last window closing) and lets a test play the user, the pages
 // and the system: `invoke`/`sendCall` as a page, `documentReady()`, `userResize()`, dialog answers,
 // the system colour scheme.
+import { CallRegistry } from '../calls';
 import { TypedEmitter } from '../emitter';
 import type {
   AppEvents,
   ApplicationMenu,
   CallEvent,
-  CallHandler,
-  CallListener,
   ColorSchemeEvents,
   ColorSchemeService,
   ColorSchemeSource,
@@ -19,7 +18,6 @@ import type {
   MenuService,
   MessageBoxOptions,
   MessageBoxResult,
-  NamedCalls,
   OpenDialogOptions,
   OpenDialogResult,
   OverlayView,
@@ -37,29 +35,6 @@ import { MemoryProfile } from './profile';
 
 export { MemoryView, MemoryWindow, MemoryProfile };
 export type { LogEntry, SentEvent } from './pages';
-
-class MemoryCalls implements NamedCalls {
-  readonly handlers = new Map<string, CallHandler>();
-  readonly listeners = new Map<string, Set<CallListener>>();
-
-  handle(channel: string, handler: CallHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`a handler for "${channel}" is registered already`);
-    this.handlers.set(channel, handler);
-  }
-
-  removeHandler(channel: string): void {
-    this.handlers.delete(channel);
-  }
-
-  on(channel: string, listener: CallListener): () => void {
-    let set = this.listeners.get(channel);
-    if (!set) this.listeners.set(channel, (set = new Set()));
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-    };
-  }
-}
 
 /** A built menu: the template with ids given or made from the position, check boxes keeping state. */
 export class MemoryMenu implements ApplicationMenu<PlatformWindow> {
@@ -144,7 +119,7 @@ export interface MemoryPlatformOptions {
 export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform, PageHost {
   readonly os: string;
   readonly log: LogEntry[] = [];
-  readonly calls = new MemoryCalls();
+  readonly calls = new CallRegistry();
   readonly colorScheme = new MemoryColorScheme();
   readonly defaultProfile = new MemoryProfile('', false);
   readonly served = new Map<string, string>();
