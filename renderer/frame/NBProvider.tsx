@@ -5,9 +5,9 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { Outlet, useNavigate } from 'react-router';
-import { ContextMenu } from './ContextMenu';
 import { createEditCancel, createPushDispatcher, createWindowMessageHandler, shellEventHandlers, subscribeShellEvents } from './dispatch';
 import { InfoModal } from './InfoModal';
+import { lazyComponent } from './lazyComponent';
 import { isLockScreen, pageKit, pageNavigate, setPageNavigate } from './kit';
 import { MoveFile } from './MoveFile';
 import { handleNotification, handleShowMessage } from './notices';
@@ -15,6 +15,9 @@ import { OfflineBanner } from './OfflineBanner';
 import { listenToPushes } from './push';
 import { shellApi, shellHost } from './shell';
 import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
+
+// The context menu's code, with its menu library and styles, loads with the first menu asked for.
+const ContextMenu = lazyComponent(() => import('./ContextMenu'), 'context menu');
 
 let listening = false;
 
