@@ -1,11 +1,12 @@
 // The update dialog: kept in the main layout for the main window's life. It listens for the shell's
 // update events from the start; the dialog's code is loaded when an update is first offered.
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { lazyComponent } from '../lazyComponent';
 import { openUpdaterAtom } from '../state';
 import { listenForUpdates } from './updaterState';
 
-const UpdaterDialog = lazy(() => import('./UpdaterDialog'));
+const UpdaterDialog = lazyComponent(() => import('./UpdaterDialog'), 'update dialog');
 
 export function Updater() {
   const open = useAtomValue(openUpdaterAtom);
@@ -18,11 +19,7 @@ export function Updater() {
 
   // Once shown, the dialog stays mounted so that it can close with its own animation.
   if (!open && !opened) return null;
-  return (
-    <Suspense fallback={null}>
-      <UpdaterDialog />
-    </Suspense>
-  );
+  return <UpdaterDialog />;
 }
 
 export default Updater;
