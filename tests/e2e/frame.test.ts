@@ -105,7 +105,8 @@ describe('main window frame', () => {
     await spaceLabel('项目1').click({ button: 'right' });
     await page.getByRole('menuitem', { name: '属性' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: '空间属性' });
-    await expect.poll(() => dialog.textContent()).toContain('配置信息');
+    // The space's record arrives after the dialog shows: wait for its rows, not for the dialog's headings.
+    await expect.poll(() => dialog.textContent()).toContain(`${backend.home}/spaces/s1`);
     const text = (await dialog.textContent())!;
     for (const part of ['名称', '项目1', '类型', '本地', '路径', `${backend.home}/spaces/s1`, '加密', '否']) expect(text).toContain(part);
 

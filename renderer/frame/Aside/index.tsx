@@ -15,7 +15,7 @@ import {
 import { useQueryClient } from '@tanstack/react-query';
 import { App, Badge, Button, Menu, type MenuProps } from 'antd';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Asset } from '../../../contracts/backend';
 import { Api, queryKeys } from '../api';
@@ -23,6 +23,7 @@ import { Contact } from '../dialogs/Contact';
 import { openInfoDialog } from '../dialogs/infoDialog';
 import { manualUrl } from '../dialogs/links';
 import { shellApi } from '../shell';
+import { lazyComponent } from '../lazyComponent';
 import { contextMenuAtom, editKeyAtom, mainWindowMenuKeyAtom, mainWindowMenuOpenKeyAtom, memoryTasksAtom } from '../state';
 import { EditMenuItem } from './EditMenuItem';
 import { menuChoice, spaceEditIdPrefix, spaceKeyPrefix, transferCounts } from './menuRules';
@@ -33,7 +34,7 @@ import { spaceMenuEntries } from './spaceMenu';
 type MenuItems = NonNullable<MenuProps['items']>;
 
 // The properties dialog is loaded with the first "属性".
-const AssetExport = lazy(() => import('../dialogs/AssetExport'));
+const AssetExport = lazyComponent(() => import('../dialogs/AssetExport'), 'space properties');
 
 // Shared by every space entry of the page: drops the blur's repeat of an accepted save.
 const renameGuard = createRenameGuard();
@@ -204,9 +205,7 @@ export function Aside() {
       </div>
       <Menu {...menuProps} items={bottomItems} />
       {currentAssetId !== null && (
-        <Suspense fallback={null}>
-          <AssetExport assetId={currentAssetId} open={assetInfoModalOpen} setOpen={setAssetInfoModalOpen} />
-        </Suspense>
+        <AssetExport assetId={currentAssetId} open={assetInfoModalOpen} setOpen={setAssetInfoModalOpen} />
       )}
     </div>
   );
