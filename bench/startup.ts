@@ -3,7 +3,7 @@
 // as an app window, measured in the same run. Needs the build and a DISPLAY with a window manager.
 //   npm run bench:startup [-- --runs 5] [--keep-ca-certs]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import getPort from 'get-port';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { mainWindowSize } from '../main/windows';
 import { browserFlags, devToolsFlags } from '../platform/chromium/launch';
+import { processTree } from '../tests/e2e/helpers/program';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
@@ -26,28 +27,6 @@ interface Sample {
   navigationMs: number;
   readyMs: number;
   memory: Memory;
-}
-
-/** The process and all its descendants. */
-function processTree(rootPid: number): number[] {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = [];
-  const walk = (pid: number) => {
-    out.push(pid);
-    for (const c of children.get(pid) ?? []) walk(c);
-  };
-  walk(rootPid);
-  return out;
 }
 
 /** What a process is, for the breakdown: the shell, the backend, the browser or a browser helper by its type. */
@@ -243,16 +222,21 @@ async function runProgram(): Promise<Sample> {
   if (!existsSync(path.join(root, 'resources', 'nubiro'))) env.NUBIRO_BACKEND = path.join(root, 'tests/e2e/helpers/backendStandIn.mjs');
   const launched = Date.now();
   const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], { cwd: root, env, detached: true, stdio: 'ignore' });
+  return measure(child, devtools, launched, (u) => u.startsWith('http://app.nubiro.localhost'), home);
+}
+
+/** Times the page's document ready from `launched`, reads the settled memory, then ends the tree. */
+async function measure(child: ChildProcess, devtools: number, launched: number, isPage: (url: string) => boolean, dir: string): Promise<Sample> {
   try {
     const browser = await connect(devtools, child);
-    const page = await findPage(browser, (u) => u.startsWith('http://app.nubiro.localhost'));
+    const page = await findPage(browser, isPage);
     const at = await documentReadyAt(page);
     await browser.close();
     const memory = await settledMemory(child.pid!);
     return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory };
   } finally {
     await stopTree(child);
-    removeLater(home);
+    removeLater(dir);
   }
 }
 
@@ -271,17 +255,7 @@ async function runBaseline(): Promise<Sample> {
   ];
   const launched = Date.now();
   const child = spawn(browserPath, args, { detached: true, stdio: 'ignore' });
-  try {
-    const browser = await connect(devtools, child);
-    const page = await findPage(browser, (u) => u.startsWith('file://'));
-    const at = await documentReadyAt(page);
-    await browser.close();
-    const memory = await settledMemory(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory };
-  } finally {
-    await stopTree(child);
-    removeLater(dir);
-  }
+  return measure(child, devtools, launched, (u) => u.startsWith('file://'), dir);
 }
 
 /** Removes a temporary folder; the browser may still be writing to it for a moment. */

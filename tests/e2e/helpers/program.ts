@@ -162,8 +162,8 @@ export interface ProcessInfo {
   cwd: string;
 }
 
-/** The processes below `rootPid` (children, grandchildren...), with their arguments and folders. */
-export function descendants(rootPid: number): ProcessInfo[] {
+/** The process and all its descendants, the process first. */
+export function processTree(rootPid: number): number[] {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -175,18 +175,25 @@ export function descendants(rootPid: number): ProcessInfo[] {
       // gone meanwhile
     }
   }
-  const out: ProcessInfo[] = [];
+  const out: number[] = [];
   const walk = (pid: number) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        const argv = readFileSync(`/proc/${child}/cmdline`, 'utf8').split('\0').filter(Boolean);
-        out.push({ pid: child, argv, cwd: readlinkSync(`/proc/${child}/cwd`) });
-      } catch {
-        // gone meanwhile
-      }
-      walk(child);
-    }
+    out.push(pid);
+    for (const child of children.get(pid) ?? []) walk(child);
   };
   walk(rootPid);
+  return out;
+}
+
+/** The processes below `rootPid` (children, grandchildren...), with their arguments and folders. */
+export function descendants(rootPid: number): ProcessInfo[] {
+  const out: ProcessInfo[] = [];
+  for (const pid of processTree(rootPid).slice(1)) {
+    try {
+      const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      out.push({ pid, argv, cwd: readlinkSync(`/proc/${pid}/cwd`) });
+    } catch {
+      // gone meanwhile
+    }
+  }
   return out;
 }
