@@ -1,6 +1,5 @@
 // Puts the backend together: database, secrets, preferences, push channel, lock, account and the routes,
 // listening on loopback; and takes it apart again on quit, the database last.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import type { FastifyRequest } from 'fastify';
@@ -64,17 +63,10 @@ export function isUserActivity(request: FastifyRequest, extraOrigins: readonly s
   return origin !== undefined ? isProgramOrigin(origin, extraOrigins) : request.method === 'GET';
 }
 
-/** The code version shown in the about dialog: the build's git commit when it can be told, else the version. */
-function commitId(resources: string, appVersion: string): string {
-  try {
-    return execFileSync('git', ['-C', resources, 'rev-parse', '--short', 'HEAD'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-      timeout: 2000,
-    }).trim() || appVersion;
-  } catch {
-    return appVersion;
-  }
+/** The code version shown in the about dialog: the commit the build was made from, else the version. */
+declare const __COMMIT_ID__: string | undefined;
+function commitId(appVersion: string): string {
+  return (typeof __COMMIT_ID__ === 'string' && __COMMIT_ID__) || appVersion;
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -122,7 +114,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     };
 
-    const commit = commitId(resources, options.appVersion);
+    const commit = commitId(options.appVersion);
     const device = deviceId(settings);
     push.onRenderJoin((send) => {
       send('sync.preferences', prefs.get());

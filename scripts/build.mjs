@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
 const only = process.argv.slice(2);
+// The code version the about dialog shows: the commit built from, when the tree is a git checkout.
+const git = spawnSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' });
+const commitId = git.status === 0 ? git.stdout.trim() : '';
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 // An ESM bundle for Node still meets CommonJS dependencies that call require().
@@ -33,7 +36,7 @@ async function buildNode({ entry, out }) {
     packages: 'external',
     sourcemap: 'linked',
     banner,
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __COMMIT_ID__: JSON.stringify(commitId) },
     logLevel: 'warning',
   });
 }
