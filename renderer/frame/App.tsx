@@ -7,7 +7,7 @@ import { Provider as StoreProvider, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { setPageKit } from './kit';
-import { createPageQueryClient } from './queryClient';
+import { takePageQueryClient } from './queryClient';
 import { createPageRouter } from './routes';
 import { shellApi, shellHost } from './shell';
 import { colorScheme, colorSchemeIsDark, pageStore } from './state';
@@ -51,7 +51,7 @@ function KitRoot({ children }: { children: ReactNode }) {
 }
 
 function Themed() {
-  const [queryClient] = useState(createPageQueryClient);
+  const [queryClient] = useState(takePageQueryClient);
   const isDark = useAtomValue(colorSchemeIsDark);
 
   const themeConfig = useMemo(() => pageTheme(isDark), [isDark]);

@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { assetListRead } from './api/queries';
 
 /** The page's server-state cache: nothing is retried, and requests go out whatever the platform says of the network. */
 export function createPageQueryClient(): QueryClient {
@@ -8,4 +9,29 @@ export function createPageQueryClient(): QueryClient {
       mutations: { retry: false, networkMode: 'always' },
     },
   });
+}
+
+let started: QueryClient | undefined;
+
+/** Whether a page address shows the main layout (its routes, or the root that leads there). */
+export function showsMainLayout(hash: string): boolean {
+  const route = hash.replace(/^#/, '');
+  return route === '' || route === '/' || route === '/protected' || route.startsWith('/protected/');
+}
+
+/**
+ * Makes the page's cache as the page starts. On the main layout's routes the side menu's spaces are
+ * read at once, while the page still draws, instead of after its first drawing asks for them.
+ */
+export function startPageQueryClient(hash: string): { client: QueryClient; firstReads: Promise<unknown> } {
+  started = createPageQueryClient();
+  const firstReads = showsMainLayout(hash) ? started.prefetchQuery(assetListRead()) : Promise.resolve();
+  return { client: started, firstReads };
+}
+
+/** The cache for the page's root: the one made as the page started (once), else a new one. */
+export function takePageQueryClient(): QueryClient {
+  const client = started ?? createPageQueryClient();
+  started = undefined;
+  return client;
 }

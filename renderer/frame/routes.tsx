@@ -1,8 +1,10 @@
 // The hash routes of the page application. "/" (the provider) holds every route but the redirect;
 // "/protected" (the main layout) holds the screens of the main window.
-import { createHashRouter, Navigate, type RouteObject } from 'react-router';
+import { isValidElement } from 'react';
+import { createHashRouter, matchRoutes, Navigate, type RouteObject } from 'react-router';
 import Share from '../screens/Share';
 import { LazyLoader } from './LazyLoader';
+import type { LazyComponent } from './lazyComponent';
 import { NBProvider } from './NBProvider';
 import { Placeholder } from './Placeholder';
 
@@ -37,6 +39,29 @@ export const routes: RouteObject[] = [
   },
 ];
 
+const pathOf = (hash: string) => hash.replace(/^#/, '').split('?')[0] || '/';
+
+/** The route a page address shows: the index leads to the welcome screen. */
+function routeOf(hash: string): string {
+  const path = pathOf(hash);
+  return path === '/' ? welcomeLocation : path;
+}
+
 export function createPageRouter() {
+  // A page opened at the root starts on the screen the index leads to, as the index's redirect
+  // would do after a first drawing of its own.
+  if (pathOf(window.location.hash) === '/') window.history.replaceState(window.history.state, '', `#${welcomeLocation}`);
   return createHashRouter(routes);
+}
+
+/**
+ * Starts loading the screens that the page's first address shows (the main layout and its screen
+ * for the main window), so that the first drawing has their code instead of asking for it.
+ */
+export function preloadScreensOf(hash: string): Promise<unknown> {
+  const loads = (matchRoutes(routes, routeOf(hash)) ?? []).map((match) => {
+    const element = match.route.element;
+    return isValidElement(element) ? (element.type as Partial<LazyComponent<object>>).preload?.() : undefined;
+  });
+  return Promise.all(loads);
 }

@@ -24,10 +24,15 @@ export function EditMenuItem({ editId, children: storedName, onSave, onContextMe
   const editing = useAtomValue(editKeyAtom) === editId;
   const setEditKey = useSetAtom(editKeyAtom);
   const [text, setText] = useState(storedName);
+  const [followed, setFollowed] = useState(storedName);
   const input = useRef<InputRef>(null);
 
-  // The entry's text follows the stored name whenever that changes, also while it is edited.
-  useEffect(() => setText(storedName), [storedName]);
+  // The entry's text follows the stored name whenever that changes, also while it is edited
+  // (set while drawing, so that the new name shows in the same drawing).
+  if (followed !== storedName) {
+    setFollowed(storedName);
+    setText(storedName);
+  }
 
   useEffect(() => {
     if (!editing) return;

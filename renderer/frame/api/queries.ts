@@ -1,5 +1,5 @@
 // The reads of the `Api` table, each cached under its query key.
-import { useQuery, type QueryKey } from '@tanstack/react-query';
+import { useQuery, type Query, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import type {
   AssetIdRequest,
   AssetItemKeyRequest,
@@ -31,10 +31,10 @@ interface ReadOptions {
   consoleLabel?: string;
 }
 
-/** A read handle: `data`, `isLoading` (no answer yet and a read runs) and `refetch`. */
-function read<P extends BackendPath>(queryKey: QueryKey, path: P, body: BackendRequest<P> | undefined, options: ReadOptions = {}) {
+/** What the cache needs to make a read: its key, the request and the read's options. */
+function readOptions<P extends BackendPath>(queryKey: QueryKey, path: P, body: BackendRequest<P> | undefined, options: ReadOptions = {}) {
   const { consoleLabel, ...rest } = options;
-  return useQuery<BackendResponse<P>>({
+  return {
     queryKey,
     queryFn: async () => {
       try {
@@ -45,13 +45,31 @@ function read<P extends BackendPath>(queryKey: QueryKey, path: P, body: BackendR
       }
     },
     ...rest,
-  });
+  } satisfies UseQueryOptions<BackendResponse<P>>;
 }
+
+/** A read handle: `data`, `isLoading` (no answer yet and a read runs) and `refetch`. */
+function read<P extends BackendPath>(queryKey: QueryKey, path: P, body: BackendRequest<P> | undefined, options: ReadOptions = {}) {
+  return useQuery<BackendResponse<P>>(readOptions(queryKey, path, body, options));
+}
+
+/** How old an answer may be for a reader that mounts to take it instead of reading again. */
+const takenOnMountMs = 1000;
+
+/**
+ * The side menu's list of spaces, also read ahead as the main window's page starts: the reader
+ * that mounts for that answer takes it unless it was invalidated meanwhile.
+ */
+export const assetListRead = () => ({
+  ...readOptions([queryKeys.assetList], '/backend/asset/list', {}, { consoleLabel: 'asset list error' }),
+  refetchOnMount: (query: Query<BackendResponse<'/backend/asset/list'>>) =>
+    query.state.isInvalidated || Date.now() - query.state.dataUpdatedAt >= takenOnMountMs,
+});
 
 export const queries = {
   taskList: (request: TaskListRequest) => read([queryKeys.taskList, request], '/backend/task/list', request, { refetchInterval: 1000 }),
   taskCompletedList: () => read([queryKeys.taskCompletedList], '/backend/task/completed', undefined, { refetchInterval: 1000 }),
-  assetList: () => read([queryKeys.assetList], '/backend/asset/list', {}, { consoleLabel: 'asset list error' }),
+  assetList: () => useQuery(assetListRead()),
   // A listing is shown from the cache and read again only when invalidated or refetched.
   assetItemList: (request: AssetItemListRequest) =>
     read([queryKeys.assetItemList, request], '/backend/asset/item/list', request, { staleTime: Infinity }),
