@@ -121,10 +121,14 @@ export class BrowserProcess {
     c.on('Target.targetInfoChanged', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
     c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
     c.onClose(() => this.#exited());
-    await c.send('Target.setDiscoverTargets', { discover: true });
-    await this.updateServed();
-    for (const origin of this.loopback()) await this.allowLoopback(origin);
-    await c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+    // Sent together, answered in order: the browser is still busy starting, and one request
+    // waiting for the answer of the one before would leave it idle between them.
+    await Promise.all([
+      c.send('Target.setDiscoverTargets', { discover: true }),
+      this.updateServed(),
+      ...[...this.loopback()].map((origin) => this.allowLoopback(origin)),
+      c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    ]);
   }
 
   /**
@@ -144,9 +148,10 @@ export class BrowserProcess {
   async updateServed(): Promise<void> {
     if (!this.#browser) return;
     const patterns = [...this.served().keys()].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
-    if (patterns.length === 0) await this.connection.send('Fetch.disable').catch(() => {});
-    else await this.connection.send('Fetch.enable', { patterns });
-    for (const origin of this.served().keys()) await this.allowLoopback(origin);
+    await Promise.all([
+      patterns.length === 0 ? this.connection.send('Fetch.disable').catch(() => {}) : this.connection.send('Fetch.enable', { patterns }),
+      ...[...this.served().keys()].map((origin) => this.allowLoopback(origin)),
+    ]);
   }
 
   async allowLoopback(origin: string): Promise<void> {
