@@ -25,6 +25,12 @@ const firstRouteBudget = 600 * 1024;
 type OutChunk = { type: 'chunk'; code: string; imports: string[]; facadeModuleId: string | null; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
 type OutAsset = { type: 'asset'; source: string | Uint8Array };
 
+/** Libraries that every page runs at start, each given a chunk of its own. */
+const startChunks = [
+  { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
+  { name: 'router', test: /node_modules[\\/]react-router[\\/]/ },
+];
+
 // The kit's styles of the main window's first screen, made at build time (frame/firstScreenStyles.tsx).
 const kitStylePrefix = 'assets/kit-first-screen-';
 
@@ -113,6 +119,32 @@ function firstRoutePreload(): Plugin {
   };
 }
 
+/** Whether a chunk is the code of a first-route module (not the entry). */
+const isFirstRouteChunk = (chunk: OutChunk) =>
+  !chunk.isEntry && firstRouteModules.some((m) => (chunk.facadeModuleId?.split(path.sep).join('/') ?? '').endsWith(`/renderer/${m}`));
+
+/**
+ * Asks the browser to compile the first route's code (the main layout, nearly all of which runs at
+ * once) while it arrives, instead of function by function as the first screen draws. Not the entry:
+ * much of it runs only later, and compiling it all first would hold the page's start back.
+ */
+function firstRouteCompileHint(): Plugin {
+  return {
+    name: 'nubiro-first-route-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    // After every other change to the code: the hint counts only as the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle as unknown as Record<string, OutChunk | OutAsset>)) {
+          if (chunk.type === 'chunk' && isFirstRouteChunk(chunk)) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 /** Makes the kit's first-screen styles, or takes them from the last build with the same inputs. */
 function cachedKitStyles(fail: (error: string) => void): string | undefined {
   const script = path.join(root, 'frame/firstScreenStyles.tsx');
@@ -173,13 +205,20 @@ function kitFirstScreenStyles(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), kitFirstScreenStyles(), firstRouteSize(), firstRoutePreload()],
+  plugins: [react(), kitFirstScreenStyles(), firstRouteSize(), firstRoutePreload(), firstRouteCompileHint()],
   build: {
     outDir,
     emptyOutDir: true,
     target: 'chrome120',
     chunkSizeWarningLimit: 2000,
     reportCompressedSize: false,
-    rollupOptions: { input: pages },
+    rolldownOptions: {
+      input: pages,
+      output: {
+        // React's DOM renderer and the router in chunks of their own: the browser compiles the start's
+        // chunks side by side as they arrive, where one large entry is compiled alone.
+        codeSplitting: { groups: startChunks },
+      },
+    },
   },
 });
