@@ -1,7 +1,7 @@
 // The system idle figure from a real X server (our own Xvfb display), and its absence without one.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { x11IdleSource } from './idle';
 
 const DISPLAY = ':13';
@@ -35,8 +35,14 @@ describe('system idle time', () => {
   });
 
   it.each([[undefined], [''], [':99999'], ['nonsense'], [':57']])('is unknown with DISPLAY %j', async (display) => {
-    const idle = x11IdleSource(display);
-    expect(await idle.idleMs()).toBeUndefined();
-    idle.close();
+    // Undefined means none in the environment either, also where the tests run on a desktop.
+    vi.stubEnv('DISPLAY', undefined);
+    try {
+      const idle = x11IdleSource(display);
+      expect(await idle.idleMs()).toBeUndefined();
+      idle.close();
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });
