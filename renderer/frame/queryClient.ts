@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { assetListRead } from './api/queries';
+import { showsMainLayout } from './startRoute';
 
 /** The page's server-state cache: nothing is retried, and requests go out whatever the platform says of the network. */
 export function createPageQueryClient(): QueryClient {
@@ -12,12 +13,6 @@ export function createPageQueryClient(): QueryClient {
 }
 
 let started: QueryClient | undefined;
-
-/** Whether a page address shows the main layout (its routes, or the root that leads there). */
-export function showsMainLayout(hash: string): boolean {
-  const route = hash.replace(/^#/, '');
-  return route === '' || route === '/' || route === '/protected' || route.startsWith('/protected/');
-}
 
 /**
  * Makes the page's cache as the page starts. On the main layout's routes the side menu's spaces are

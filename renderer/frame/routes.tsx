@@ -7,8 +7,8 @@ import { LazyLoader } from './LazyLoader';
 import type { LazyComponent } from './lazyComponent';
 import { NBProvider } from './NBProvider';
 import { Placeholder } from './Placeholder';
+import { pathOf, routeOf, welcomeLocation } from './startRoute';
 
-export const welcomeLocation = '/protected/welcome';
 
 export const routes: RouteObject[] = [
   { index: true, element: <Navigate to={welcomeLocation} replace /> },
@@ -38,14 +38,6 @@ export const routes: RouteObject[] = [
     ],
   },
 ];
-
-const pathOf = (hash: string) => hash.replace(/^#/, '').split('?')[0] || '/';
-
-/** The route a page address shows: the index leads to the welcome screen. */
-function routeOf(hash: string): string {
-  const path = pathOf(hash);
-  return path === '/' ? welcomeLocation : path;
-}
 
 export function createPageRouter() {
   // A page opened at the root starts on the screen the index leads to, as the index's redirect
