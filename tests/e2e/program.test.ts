@@ -88,7 +88,11 @@ describe('the program with its backend, installed run', () => {
   it('removes the loading view once the page is ready', async () => {
     await until(() => viewFrames(page).length === 0, 'the loading view to go');
     expect(await page.evaluate(() => document.readyState)).not.toBe('loading');
-    expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1000, 600]);
+    // The page may be ready before the window has been shown at its size.
+    const size = () => page.evaluate(() => [window.innerWidth, window.innerHeight].join(' × '));
+    await until(async () => (await size()) === '1000 × 600', 'the window at 1000 × 600').catch(async (error: Error) => {
+      throw new Error(`${error.message}: it is ${await size()}`);
+    });
   });
 
   it('shows the backend refusal of "一键锁屏" in an information box, then locks and unlocks through the backend', async () => {
