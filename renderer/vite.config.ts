@@ -25,6 +25,12 @@ const firstRouteBudget = 600 * 1024;
 type OutChunk = { type: 'chunk'; code: string; imports: string[]; facadeModuleId: string | null; isEntry: boolean; viteMetadata?: { importedCss: Set<string> } };
 type OutAsset = { type: 'asset'; source: string | Uint8Array };
 
+/** The module a chunk is the code of, with "/" between its folders. */
+const moduleOf = (chunk: OutChunk) => chunk.facadeModuleId?.split(path.sep).join('/') ?? '';
+
+/** Whether a chunk is the code of a first-route module (not the entry). */
+const isFirstRouteChunk = (chunk: OutChunk) => !chunk.isEntry && firstRouteModules.some((m) => moduleOf(chunk).endsWith(`/renderer/${m}`));
+
 /** Libraries that every page runs at start, each given a chunk of its own. */
 const startChunks = [
   { name: 'react-dom', test: /node_modules[\\/](react-dom|scheduler)[\\/]/ },
@@ -55,9 +61,8 @@ function firstRouteSize(): Plugin {
       };
       for (const [file, chunk] of Object.entries(files)) {
         if (chunk.type !== 'chunk') continue;
-        const id = chunk.facadeModuleId?.split(path.sep).join('/') ?? '';
-        const isMainEntry = chunk.isEntry && id.endsWith('frame/main.tsx');
-        if (isMainEntry || firstRouteModules.some((m) => id.endsWith(`/renderer/${m}`))) add(file);
+        const isMainEntry = chunk.isEntry && moduleOf(chunk).endsWith('frame/main.tsx');
+        if (isMainEntry || isFirstRouteChunk(chunk)) add(file);
       }
       for (const file of Object.keys(files)) if (isKitStyleFile(file)) wanted.add(file);
       let gzipped = 0;
@@ -108,20 +113,12 @@ function firstRoutePreload(): Plugin {
           if (chunk.type === 'chunk') chunk.imports.forEach(linked);
         };
         for (const [file, chunk] of Object.entries(files)) if (chunk.type === 'chunk' && chunk.isEntry) linked(file);
-        for (const [file, chunk] of Object.entries(files)) {
-          if (chunk.type !== 'chunk' || chunk.isEntry) continue;
-          const id = chunk.facadeModuleId?.split(path.sep).join('/') ?? '';
-          if (firstRouteModules.some((m) => id.endsWith(`/renderer/${m}`))) add(file);
-        }
+        for (const [file, chunk] of Object.entries(files)) if (chunk.type === 'chunk' && isFirstRouteChunk(chunk)) add(file);
         return tags;
       },
     },
   };
 }
-
-/** Whether a chunk is the code of a first-route module (not the entry). */
-const isFirstRouteChunk = (chunk: OutChunk) =>
-  !chunk.isEntry && firstRouteModules.some((m) => (chunk.facadeModuleId?.split(path.sep).join('/') ?? '').endsWith(`/renderer/${m}`));
 
 /**
  * Asks the browser to compile the first route's code (the main layout, nearly all of which runs at
