@@ -5,9 +5,10 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItem } from '../contracts/backend';
+import { launchBrowser } from '../tests/e2e/frameHarness';
 import { startTestBackend, type TestBackend } from './testSupport';
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
@@ -20,11 +21,7 @@ let dir: string;
 beforeAll(async () => {
   be = await startTestBackend();
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-content-e2e-'));
-  browser = await chromium.launch({
-    executablePath: process.env.NUBIRO_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    args: ['--no-sandbox', '--disable-features=LocalNetworkAccessChecks'],
-  });
+  browser = await launchBrowser();
 });
 afterAll(async () => {
   await browser?.close();

@@ -4,12 +4,13 @@
 // records the named calls and lets a test send shell events. Pushes that the backend cannot be made
 // to send on demand are added to the page's real push connection with `routeWebSocket`.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync, rmSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, existsSync, rmSync, mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import getPort from 'get-port';
 import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
+import { serveFromFolder } from '../../platform/chromium/serveFolder';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const appOrigin = 'http://app.nubiro.localhost';
@@ -94,29 +95,11 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-/** Answers `origin` from a built folder, index.html for paths without a file (as the platform layer does). */
+/** Answers `origin` from a built folder with the platform layer's own file serving. */
 export async function serveFolder(context: BrowserContext, origin: string, folder: string) {
   await context.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    let file = path.join(folder, decodeURIComponent(url.pathname));
-    if (!file.startsWith(folder) || !existsSync(file) || url.pathname.endsWith('/')) file = path.join(folder, 'index.html');
-    await route.fulfill({
-      status: 200,
-      body: readFileSync(file),
-      headers: { 'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream' },
-    });
+    const served = await serveFromFolder(folder, route.request().url(), route.request().method());
+    await route.fulfill({ status: served.status, body: served.body, headers: Object.fromEntries(served.headers.map((h) => [h.name, h.value])) });
   });
 }
 

@@ -9,14 +9,15 @@
 // - pushes that the backend cannot be made to send on demand are added to the page's real push
 //   connection with `routeWebSocket`, which passes every other frame through unchanged.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import getPort from 'get-port';
-import { chromium, type Browser, type BrowserContext, type Page, type WebSocketRoute } from 'playwright-core';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { socketListen, type PushSocket } from '../../main/pushLink';
+import { launchBrowser, serveFolder } from './frameHarness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const launcher = path.join(root, 'resources/nubiro');
@@ -80,13 +81,7 @@ interface AppPage {
 /** `routePush: false` leaves the push connection unrouted, without the delay the routing adds. */
 async function openPage(hash = '', { routePush = true } = {}): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 1000, height: 600 }, locale: 'zh-CN' });
-  await context.route(`${origin}/**`, async (route) => {
-    const url = new URL(route.request().url());
-    let file = path.join(dist, decodeURIComponent(url.pathname));
-    if (!file.startsWith(dist) || !existsSync(file) || url.pathname.endsWith('/')) file = path.join(dist, 'index.html');
-    const type = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }[path.extname(file)] ?? 'application/octet-stream';
-    await route.fulfill({ body: readFileSync(file), headers: { 'Content-Type': `${type}; charset=utf-8` } });
-  });
+  await serveFolder(context, origin, dist);
   const sockets = new Set<WebSocketRoute>();
   const sent: string[] = [];
   const routeSocket = (ws: WebSocketRoute) => {
@@ -160,12 +155,7 @@ beforeAll(async () => {
   home = mkdtempSync(path.join(os.tmpdir(), 'nubiro-home-'));
   port = await getPort();
   backend = await startBackend();
-  browser = await chromium.launch({
-    executablePath: process.env.NUBIRO_CHROMIUM || '/usr/bin/chromium',
-    headless: true,
-    // The shell lets its own origin reach the loopback backend; the test browser needs the check off.
-    args: ['--no-sandbox', '--disable-features=LocalNetworkAccessChecks'],
-  });
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
