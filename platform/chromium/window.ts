@@ -2,6 +2,7 @@
 // commands, what the browser cannot do (no frame, always on top, raising) through X11, the page
 // through its PageSession, and at most one overlay view laid over it.
 import { spawn } from 'node:child_process';
+import { initialBounds } from '../bounds';
 import { TypedEmitter } from '../emitter';
 import type { OverlayView, PlatformWindow, Rectangle, Size, WebProfile, WindowEvents, WindowOptions } from '../index';
 import type { CdpConnection } from './cdp';
@@ -56,13 +57,7 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     super();
     this.#title = options.title ?? '';
     this.#titled = options.title !== undefined;
-    this.#minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    this.#bounds = {
-      x: options.x ?? 0,
-      y: options.y ?? 0,
-      width: Math.max(options.width, this.#minimum.width),
-      height: Math.max(options.height, this.#minimum.height),
-    };
+    ({ minimum: this.#minimum, bounds: this.#bounds } = initialBounds(options));
     this.#contentSize = { width: this.#bounds.width, height: this.#bounds.height };
   }
 

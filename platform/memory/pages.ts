@@ -1,5 +1,6 @@
 // In-memory windows and views: they keep the state a real one would have and record every request
 // in the platform's log, so that a test can check what the shell asked and in which order.
+import { initialBounds } from '../bounds';
 import { TypedEmitter } from '../emitter';
 import type {
   AutoResize,
@@ -127,13 +128,7 @@ export class MemoryWindow extends MemoryPage<WindowEvents> implements PlatformWi
     this.options = options;
     this.#visible = options.show === true;
     this.#title = options.title ?? '';
-    this.#minimum = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
-    this.#bounds = {
-      x: options.x ?? 0,
-      y: options.y ?? 0,
-      width: Math.max(options.width, this.#minimum.width),
-      height: Math.max(options.height, this.#minimum.height),
-    };
+    ({ minimum: this.#minimum, bounds: this.#bounds } = initialBounds(options));
   }
 
   protected get label(): string {
