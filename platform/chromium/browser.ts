@@ -126,7 +126,8 @@ export class BrowserProcess {
     await Promise.all([
       c.send('Target.setDiscoverTargets', { discover: true }),
       this.updateServed(),
-      ...[...this.loopback()].map((origin) => this.allowLoopback(origin)),
+      // Served origins are granted with the serving.
+      ...[...this.loopback()].filter((origin) => !this.served().has(origin)).map((origin) => this.allowLoopback(origin)),
       c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
   }
