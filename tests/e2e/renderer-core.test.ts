@@ -17,7 +17,7 @@ import getPort from 'get-port';
 import type { Browser, BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { socketListen, type PushSocket } from '../../main/pushLink';
-import { launchBrowser, serveFolder } from './frameHarness';
+import { bridgeStandIn, launchBrowser, serveFolder } from './frameHarness';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const launcher = path.join(root, 'resources/nubiro');
@@ -96,28 +96,7 @@ async function openPage(hash = '', { routePush = true } = {}): Promise<AppPage> 
     server.onClose(() => sockets.delete(ws));
   };
   if (routePush) await context.routeWebSocket(new RegExp(`^ws://localhost:${port}/`), routeSocket);
-  await context.addInitScript((backendPort: number) => {
-    const w = window as unknown as Record<string, unknown>;
-    const listeners = new Map<string, ((payload: unknown) => void)[]>();
-    const emit = (event: string, payload?: unknown) => (listeners.get(event) ?? []).forEach((fn) => fn(payload));
-    const calls: { name: string; args: unknown[] }[] = [];
-    w.__shellEmit = emit;
-    w.__calls = calls;
-    w.api = new Proxy({ argvs: ['--type=renderer', `--nb-port=${backendPort}`] } as Record<string, unknown>, {
-      get(target, name: string) {
-        if (name in target) return target[name];
-        return (...args: unknown[]) => {
-          calls.push({ name, args });
-          if (name === 'getColorScheme') setTimeout(() => emit('setColorScheme', { isDark: false, colorScheme: 'system' }));
-          return Promise.resolve(undefined);
-        };
-      },
-    });
-    w.shellHost = {
-      platform: 'linux',
-      on: (event: string, fn: (payload: unknown) => void) => listeners.set(event, [...(listeners.get(event) ?? []), fn]),
-    };
-  }, port);
+  await context.addInitScript(bridgeStandIn({ port }), { port, platform: 'linux', answers: {} });
   const page = await context.newPage();
   const posts: string[] = [];
   // Counted when answered: a re-read asked for while the first read is still open joins that read.
