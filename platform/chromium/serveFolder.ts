@@ -87,8 +87,8 @@ export async function serveFromFolder(folder: string, url: string, method = 'GET
   let chosen: string | undefined;
   if (pathname.endsWith('/') && (await isFile(path.join(file, 'index.html')))) chosen = path.join(file, 'index.html');
   else if (!pathname.endsWith('/') && (await isFile(file))) chosen = file;
-  else if (!path.extname(pathname)) chosen = path.join(root, 'index.html');
-  if (!chosen || !(await isFile(chosen))) return text(404, `not found: ${pathname}`);
+  else if (!path.extname(pathname) && (await isFile(path.join(root, 'index.html')))) chosen = path.join(root, 'index.html');
+  if (!chosen) return text(404, `not found: ${pathname}`);
 
   const body = method === 'HEAD' ? Buffer.alloc(0) : await readFile(chosen);
   return {
