@@ -91,15 +91,15 @@ export class Items {
 
   // ------------------------------------------------------------ records
 
-  private maxDimension(): number {
-    return this.ctx.prefs.get().thumbnailMaxDimension ?? DEFAULT_MAX_DIMENSION;
+  private maxDimension(prefs = this.ctx.prefs.get()): number {
+    return prefs.thumbnailMaxDimension ?? DEFAULT_MAX_DIMENSION;
   }
 
   /** A video's thumbnail position: the chosen one, else the preference (inside the video when its length is known). */
-  position(shown: Pick<Shown, 'player' | 'state' | 'size'>): number {
+  position(shown: Pick<Shown, 'player' | 'state' | 'size'>, prefs = this.ctx.prefs.get()): number {
     if (shown.player !== 'video') return 0;
     if (shown.state.thumbnailDuration !== undefined) return shown.state.thumbnailDuration;
-    const preferred = (this.ctx.prefs.get().thumbnailDuration ?? DEFAULT_POSITION_S) * 1000;
+    const preferred = (prefs.thumbnailDuration ?? DEFAULT_POSITION_S) * 1000;
     const length = shown.size?.duration ?? 0;
     return length > 0 && preferred >= length ? Math.floor(length / 2) : preferred;
   }
@@ -127,8 +127,10 @@ export class Items {
     return base + key.split('/').map(encodeURIComponent).join('/');
   }
 
-  private record(space: Space, storage: Storage, shown: Shown): AssetItem {
+  /** The record of an item; `prefs` is read once for all the items of a listing. */
+  private record(space: Space, storage: Storage, shown: Shown, prefs = this.ctx.prefs.get()): AssetItem {
     const { entry, player, state, size } = shown;
+    const position = this.position(shown, prefs);
     const isFile = entry.isFile;
     const url = this.content.url(space.id, entry.key);
     let thumbnail = '';
@@ -141,7 +143,7 @@ export class Items {
           : this.content.thumbnail(
               space.id,
               entry.key,
-              thumbnailVersion({ entry, player, position: this.position(shown), frame: state.frame, maxDimension: this.maxDimension() }),
+              thumbnailVersion({ entry, player, position, frame: state.frame, maxDimension: this.maxDimension(prefs) }),
             );
     }
     return {
@@ -154,7 +156,7 @@ export class Items {
       thumbnail,
       hasThumbnail: thumbnail !== '',
       duration: size?.duration ?? 0,
-      thumbnailDuration: this.position(shown),
+      thumbnailDuration: position,
       url,
       originalUrl: isFile && space.filesystem === 's3' && !space.isEncrypted ? this.objectUrl(space, entry.key) : url,
       local: isFile ? (storage.localPath(entry.key) ?? '') : '',
@@ -231,11 +233,12 @@ export class Items {
       state: states.get(entry.key) ?? {},
     }));
     await this.measure(space, storage, shown, folder, MEASURE_BUDGET_MS);
+    const prefs = this.ctx.prefs.get();
     return {
       asset: SpaceRegistry.asset(space),
       attrs: this.registry.attrs(space.id),
       navs: navsOf(folder),
-      items: shown.map((item) => this.record(space, storage, item)),
+      items: shown.map((item) => this.record(space, storage, item, prefs)),
     };
   }
 
