@@ -99,9 +99,22 @@ describe('the program with its backend, installed run', () => {
     // No lock password yet: the backend answers 400 and the shell shows its message on the focused window.
     execFileSync('xdotool', ['windowactivate', '--sync', mainXid()]);
     await until(() => page.evaluate(() => document.hasFocus()), 'the main window to have the focus');
-    await page.keyboard.press('Shift+Meta+L');
-    await until(() => windowTitles().includes('信息'), 'the information box');
-    execFileSync('wmctrl', ['-c', '信息']);
+    // The shortcuts come with the application menu, which start-up sets after the window is shown
+    // and the page ready: a press before that goes unheard, so press again until one is heard.
+    const end = Date.now() + 15000;
+    for (;;) {
+      await page.keyboard.press('Shift+Meta+L');
+      const shown = await until(() => windowTitles().includes('信息'), 'the information box', 3000).catch((error: Error) => {
+        if (Date.now() > end) throw error;
+        return false;
+      });
+      if (shown) break;
+    }
+    // A slow box may have been asked for twice: close every one.
+    while (windowTitles().includes('信息')) {
+      execFileSync('wmctrl', ['-c', '信息']);
+      await new Promise((r) => setTimeout(r, 100));
+    }
     expect(lockFrame(page)).toBeUndefined();
 
     expect(await post(expectedPort, 'backend/app/preferences/lock', { lockedPassword: 'pw-e2e-1', enableLockWindow: true })).toBe(200);
