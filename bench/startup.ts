@@ -1,8 +1,12 @@
 // Start-up benchmark: time from launch to the main page's document ready, and the PSS of all the
 // program's processes with the main window open, each beside Chromium alone opening one local page
-// as an app window, measured in the same run. Needs the build and a DISPLAY with a window manager.
+// as an app window, measured in the same run. The local page is the program's own page application
+// (its built files, served on the loopback address by this process), so that the ratio is what the
+// program adds to the browser; a page of one paragraph is measured beside it for reference.
+// Needs the build and a DISPLAY with a window manager.
 //   npm run bench:startup [-- --runs 5] [--keep-ca-certs]
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
 import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +15,7 @@ import getPort from 'get-port';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { mainWindowSize } from '../main/windows';
 import { browserFlags, devToolsFlags } from '../platform/chromium/launch';
+import { serveFromFolder } from '../platform/chromium/serveFolder';
 import { processTree } from '../tests/e2e/helpers/program';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -240,10 +245,29 @@ async function measure(child: ChildProcess, devtools: number, launched: number, 
   }
 }
 
-async function runBaseline(): Promise<Sample> {
+/** The built page application on a loopback port, as the browser alone would open it. */
+async function servePageApplication(): Promise<{ url: string; server: Server }> {
+  const folder = path.join(root, 'dist/renderer');
+  const server = createServer((request, response) => {
+    void serveFromFolder(folder, `http://127.0.0.1${request.url ?? '/'}`, request.method).then((served) => {
+      response.writeHead(served.status, Object.fromEntries(served.headers.map((h) => [h.name, h.value])));
+      response.end(served.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  // The address the program's main window opens, on this origin.
+  return { url: `http://127.0.0.1:${port}/index.html`, server };
+}
+
+async function runBaseline(page: 'application' | 'paragraph', applicationUrl: string): Promise<Sample> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nb-bench-base-'));
-  const pageFile = path.join(dir, 'page.html');
-  writeFileSync(pageFile, '<!doctype html><meta charset="utf-8"><title>baseline</title><p>baseline page</p>');
+  let url = applicationUrl;
+  if (page === 'paragraph') {
+    const pageFile = path.join(dir, 'page.html');
+    writeFileSync(pageFile, '<!doctype html><meta charset="utf-8"><title>baseline</title><p>baseline page</p>');
+    url = `file://${pageFile}`;
+  }
   const devtools = await getPort();
   // The flags the program's browser runs with and a window of the main window's size, so that only
   // the program's own work differs.
@@ -251,11 +275,11 @@ async function runBaseline(): Promise<Sample> {
     ...browserFlags({ userDataDir: path.join(dir, 'profile') }),
     ...devToolsFlags(devtools),
     `--window-size=${mainWindowSize.width},${mainWindowSize.height}`,
-    `--app=file://${pageFile}`,
+    `--app=${url}`,
   ];
   const launched = Date.now();
   const child = spawn(browserPath, args, { detached: true, stdio: 'ignore' });
-  return measure(child, devtools, launched, (u) => u.startsWith('file://'), dir);
+  return measure(child, devtools, launched, (u) => u.startsWith(url), dir);
 }
 
 /** Removes a temporary folder; the browser may still be writing to it for a moment. */
@@ -273,36 +297,44 @@ async function main(): Promise<void> {
   if (!existsSync(path.join(root, 'dist/main/index.js'))) throw new Error('dist/main/index.js is missing: run "npm run build" first');
   if (!process.env.DISPLAY) throw new Error('DISPLAY is not set: run under an X display with a window manager');
   if (dropCaCerts) console.log('NODE_EXTRA_CA_CERTS is left out of the program\'s environment (--keep-ca-certs keeps it)');
-  const program: Sample[] = [];
-  const baseline: Sample[] = [];
+  const served = await servePageApplication();
+  const samples = { program: [] as Sample[], application: [] as Sample[], paragraph: [] as Sample[] };
   const mb = (kb: number) => Math.round(kb / 1024);
-  for (let i = 0; i < runs; i++) {
-    // Alternate, so that a slow moment of the machine weighs on both.
-    baseline.push(await runBaseline());
-    program.push(await runProgram());
-    const show = (s: Sample) =>
-      `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${mb(s.memory.pssKb)} MB (kernel PSS ${mb(s.memory.kernelPssKb)}) in ${s.memory.processes} processes`;
-    console.log(`run ${i + 1}: program ${show(program[i]!)}; chromium alone ${show(baseline[i]!)}`);
+  const show = (s: Sample) =>
+    `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${mb(s.memory.pssKb)} MB (kernel PSS ${mb(s.memory.kernelPssKb)}) in ${s.memory.processes} processes`;
+  try {
+    for (let i = 0; i < runs; i++) {
+      // Alternate, so that a slow moment of the machine weighs on all.
+      samples.application.push(await runBaseline('application', served.url));
+      samples.program.push(await runProgram());
+      samples.paragraph.push(await runBaseline('paragraph', served.url));
+      console.log(`run ${i + 1}: program ${show(samples.program[i]!)}`);
+      console.log(`       chromium alone with the page application ${show(samples.application[i]!)}`);
+      console.log(`       chromium alone with a paragraph ${show(samples.paragraph[i]!)}`);
+    }
+  } finally {
+    served.server.close();
   }
-  const summary = (samples: Sample[]) => ({
-    ready: median(samples.map((s) => s.readyMs)),
-    navigation: median(samples.map((s) => s.navigationMs)),
-    pss: median(samples.map((s) => s.memory.pssKb)),
-    kernel: median(samples.map((s) => s.memory.kernelPssKb)),
+  const summary = (list: Sample[]) => ({
+    ready: median(list.map((s) => s.readyMs)),
+    navigation: median(list.map((s) => s.navigationMs)),
+    pss: median(list.map((s) => s.memory.pssKb)),
+    kernel: median(list.map((s) => s.memory.kernelPssKb)),
   });
-  const p = summary(program);
-  const b = summary(baseline);
-  console.log(`\nmedian of ${runs} runs`);
-  console.log(`launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${(p.ready / b.ready).toFixed(2)}x (target 1.3x)`);
-  console.log(`  navigation starts: program ${Math.round(p.navigation)} ms, chromium alone ${Math.round(b.navigation)} ms`);
-  console.log(`PSS with the window open: program ${mb(p.pss)} MB, chromium alone ${mb(b.pss)} MB, ratio ${(p.pss / b.pss).toFixed(2)}x (target 1.2x)`);
-  console.log(`  kernel PSS (shared with the rest of the machine): program ${mb(p.kernel)} MB, chromium alone ${mb(b.kernel)} MB, ratio ${(p.kernel / b.kernel).toFixed(2)}x`);
-  const kinds = (samples: Sample[]) => {
-    const all = new Set(samples.flatMap((s) => [...s.memory.byKind.keys()]));
-    return [...all].map((k) => `${k} ${mb(median(samples.map((s) => s.memory.byKind.get(k) ?? 0)))}`).join(', ');
+  const p = summary(samples.program);
+  const kinds = (list: Sample[]) => {
+    const all = new Set(list.flatMap((s) => [...s.memory.byKind.keys()]));
+    return [...all].map((k) => `${k} ${mb(median(list.map((s) => s.memory.byKind.get(k) ?? 0)))}`).join(', ');
   };
-  console.log(`  by process (MB): program: ${kinds(program)}`);
-  console.log(`  by process (MB): chromium alone: ${kinds(baseline)}`);
+  console.log(`\nmedian of ${runs} runs; by process (MB): program: ${kinds(samples.program)}`);
+  for (const [name, list] of [['the page application', samples.application], ['a paragraph (reference)', samples.paragraph]] as const) {
+    const b = summary(list);
+    console.log(`\nchromium alone opening ${name}; by process (MB): ${kinds(list)}`);
+    console.log(`  launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${(p.ready / b.ready).toFixed(2)}x (target 1.3x)`);
+    console.log(`    navigation starts: program ${Math.round(p.navigation)} ms, chromium alone ${Math.round(b.navigation)} ms`);
+    console.log(`  PSS with the window open: program ${mb(p.pss)} MB, chromium alone ${mb(b.pss)} MB, ratio ${(p.pss / b.pss).toFixed(2)}x (target 1.2x)`);
+    console.log(`    kernel PSS (shared with the rest of the machine): program ${mb(p.kernel)} MB, chromium alone ${mb(b.kernel)} MB, ratio ${(p.kernel / b.kernel).toFixed(2)}x`);
+  }
 }
 
 await main();
