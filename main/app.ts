@@ -25,8 +25,10 @@ import {
   webWindows,
   type WebWindowName,
 } from './windows';
+import { appProfileName } from './profiles';
 
-export const appProfileName = 'persist:nubiro-app-session';
+export { appProfileName };
+
 export const lockRoute = 'window/lock';
 
 export interface ShellContext {

@@ -1,36 +1,14 @@
-// The shell's main script: reads its environment, sets up the platform over Chromium, loads the
-// shell on it (every handler in place before the platform is ready) and starts the platform.
-// Quitting ends the process once the backend's quit request has left.
-import path from 'node:path';
-import { ChromiumPlatform } from '../platform/chromium/index';
-import { appVersion, readShellEnv } from './env';
-import { loadShell } from './start';
+// The shell's main script. It starts the browser of the app profile first, with only the few
+// modules that needs, and loads the rest of the shell while the browser starts: the browser takes
+// several times longer to start than the shell takes to load.
+import { startProfileEarly } from '../platform/chromium/earlyStart';
+import { readShellEnv } from './env';
+import { appProfileName, profilesDir } from './profiles';
 
 const env = readShellEnv();
-const platform = new ChromiumPlatform({
-  profilesDir: path.join(env.home, 'profiles'),
-  browser: env.chromium,
-  ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}),
-});
-const shell = loadShell(platform, env, appVersion(env.rootDir));
-
-platform.on('quit', () => {
-  shell.app.pushSocket?.close();
-  void shell.quitRequestSent().then(() => process.exit(process.exitCode ?? 0));
-});
-
-// Ended from outside (a terminal's Ctrl+C, a session ending): quit as the menu would, so that the
-// backend is told to quit and the browser closes; a second signal ends the process at once.
-let signalled = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (signalled) process.exit(1);
-    signalled = true;
-    void platform.quit();
-  });
-}
-
-platform.start().catch((error: unknown) => {
-  console.error('the platform did not start:', error);
-  process.exit(1);
-});
+const early = startProfileEarly(
+  { browser: env.chromium, profilesDir: profilesDir(env), ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}) },
+  appProfileName,
+);
+const { runShell } = await import('./run');
+runShell(env, early);

@@ -1,7 +1,7 @@
 // Builds every part of the program: the page application (Vite), the shell with the platform layer,
 // the bridge script, the backend service with its launcher `resources/nubiro`, and the web service.
 import { build } from 'esbuild';
-import { existsSync, mkdirSync, writeFileSync, chmodSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync, chmodSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,15 +20,20 @@ const banner = {
 };
 
 const nodeEntries = [
-  { name: 'main', entry: 'main/index.ts', out: 'dist/main/index.js' },
+  // The shell's entry loads the rest of the shell as a chunk of its own (see main/index.ts).
+  { name: 'main', entry: 'main/index.ts', out: 'dist/main/index.js', split: true },
   { name: 'backend', entry: 'backend/main.ts', out: 'resources/backend/main.js' },
   { name: 'webservice', entry: 'webservice/main.ts', out: 'dist/webservice/main.js' },
 ];
 
-async function buildNode({ entry, out }) {
+async function buildNode({ entry, out, split }) {
+  // Chunks carry a hash in their names: a split bundle starts from an empty folder.
+  if (split) rmSync(path.join(root, path.dirname(out)), { recursive: true, force: true });
   await build({
     entryPoints: [path.join(root, entry)],
-    outfile: path.join(root, out),
+    ...(split
+      ? { outdir: path.join(root, path.dirname(out)), splitting: true, chunkNames: 'chunks/[name]-[hash]', entryNames: path.basename(out, '.js') }
+      : { outfile: path.join(root, out) }),
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -1,9 +1,9 @@
 // One browser process (one profile folder): attaching to every new page and frame while it waits,
 // serving the layer's origins, creating windows, the request hook of the windows' own frames, and
 // the cookie store.
-import { randomBytes } from 'node:crypto';
 import { CdpSession, type Params } from './cdp';
 import type { LayerContext } from './context';
+import { blankAppPage, newWindowToken, type EarlyBrowser } from './earlyStart';
 import { launchBrowser, openAppWindow, type Browser, type LaunchOptions } from './launch';
 import { PageSession } from './pageSession';
 import { deleteCookie, readCookies, writeCookie } from './cookies';
@@ -21,26 +21,33 @@ interface PendingWindow {
   options: WindowOptions;
 }
 
-interface Spare {
-  token: string;
-  ready: Promise<{ session: CdpSession; targetId: string } | undefined>;
-  settle(found: { session: CdpSession; targetId: string } | undefined): void;
-  taken: boolean;
+/** A page found for a new window; `windowId` is the browser's window, asked for as soon as it attached. */
+interface FoundPage {
+  session: CdpSession;
+  targetId: string;
+  windowId: Promise<number>;
+  /** Already asked to be iconified. */
+  minimized?: boolean;
 }
 
-const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
+interface Spare {
+  token: string;
+  ready: Promise<FoundPage | undefined>;
+  settle(found: FoundPage | undefined): void;
+  taken: boolean;
+}
 
 /** The browser's own pages (new tab, history, downloads, settings, page source ...): no page of a program. */
 export function isBrowserOwnPage(url: string): boolean {
   return /^(chrome|chrome-search|chrome-untrusted|view-source):/.test(url);
 }
 
-function newSpare(): Spare {
+function newSpare(token = newWindowToken()): Spare {
   let settle!: Spare['settle'];
-  const ready = new Promise<{ session: CdpSession; targetId: string } | undefined>((resolve) => (settle = resolve));
+  const ready = new Promise<FoundPage | undefined>((resolve) => (settle = resolve));
   const timer = setTimeout(() => settle(undefined), 15000);
   void ready.then(() => clearTimeout(timer));
-  return { token: `nbw-${randomBytes(8).toString('hex')}`, ready, settle, taken: false };
+  return { token, ready, settle, taken: false };
 }
 
 const hookPatterns = [
@@ -58,6 +65,8 @@ export class BrowserProcess {
   /** A first window opened ahead, while the program still prepares (it waits iconified). */
   #spare: Spare | undefined;
   #starting: Promise<void> | undefined;
+  /** Settles when the origins known at the start may reach loopback addresses. */
+  #granted: Promise<void> = Promise.resolve();
   #creating: Promise<unknown> = Promise.resolve();
   #hook: RequestHook | null = null;
   #gone = false;
@@ -101,17 +110,30 @@ export class BrowserProcess {
   start(options: { withWindow?: boolean } = {}): Promise<void> {
     if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare();
     const first = this.#spare && !this.#browser ? blankAppPage(this.#spare.token) : undefined;
-    this.#starting ??= this.#launch(first).catch((error: unknown) => {
+    this.#starting ??= this.#launch(launchBrowser({ ...this.launchOptions, firstWindow: first }));
+    return this.#starting;
+  }
+
+  /** Takes over a browser started for this profile before the platform existed, with its first window. */
+  adopt(early: EarlyBrowser): void {
+    if (this.#starting) throw new Error(`the browser of profile "${this.name}" is already starting`);
+    if (early.options.userDataDir !== this.launchOptions.userDataDir) throw new Error(`the browser started early for "${early.profile}" uses another profile folder`);
+    this.#spare = newSpare(early.token);
+    this.#starting = this.#launch(early.launching);
+    this.#starting.catch(() => {}); // met by whoever opens the profile
+  }
+
+  #launch(launching: Promise<Browser>): Promise<void> {
+    return this.#connect(launching).catch((error: unknown) => {
       this.#starting = undefined;
       this.#spare?.settle(undefined);
       this.#spare = undefined;
       throw error;
     });
-    return this.#starting;
   }
 
-  async #launch(firstWindow: string | undefined): Promise<void> {
-    const browser = await launchBrowser({ ...this.launchOptions, firstWindow });
+  async #connect(launching: Promise<Browser>): Promise<void> {
+    const browser = await launching;
     this.#browser = browser;
     const c = browser.connection;
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
@@ -122,12 +144,12 @@ export class BrowserProcess {
     c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
     c.onClose(() => this.#exited());
     // Sent together, answered in order: the browser is still busy starting, and one request
-    // waiting for the answer of the one before would leave it idle between them.
+    // waiting for the answer of the one before would leave it idle between them. The loopback
+    // grants are needed only once a window's page loads (see #setUpWindowPage).
+    this.#granted = Promise.all([...new Set([...this.served().keys(), ...this.loopback()])].map((origin) => this.allowLoopback(origin))).then(() => {});
     await Promise.all([
       c.send('Target.setDiscoverTargets', { discover: true }),
-      this.updateServed(),
-      // Served origins are granted with the serving.
-      ...[...this.loopback()].filter((origin) => !this.served().has(origin)).map((origin) => this.allowLoopback(origin)),
+      this.#pauseServed(),
       c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
   }
@@ -148,11 +170,13 @@ export class BrowserProcess {
   /** Pauses the browser's requests to the served origins (every target, the first load included). */
   async updateServed(): Promise<void> {
     if (!this.#browser) return;
+    await Promise.all([this.#pauseServed(), ...[...this.served().keys()].map((origin) => this.allowLoopback(origin))]);
+  }
+
+  async #pauseServed(): Promise<void> {
     const patterns = [...this.served().keys()].map((origin) => ({ urlPattern: `${origin}/*`, requestStage: 'Request' }));
-    await Promise.all([
-      patterns.length === 0 ? this.connection.send('Fetch.disable').catch(() => {}) : this.connection.send('Fetch.enable', { patterns }),
-      ...[...this.served().keys()].map((origin) => this.allowLoopback(origin)),
-    ]);
+    if (patterns.length === 0) await this.connection.send('Fetch.disable').catch(() => {});
+    else await this.connection.send('Fetch.enable', { patterns });
   }
 
   async allowLoopback(origin: string): Promise<void> {
@@ -182,9 +206,9 @@ export class BrowserProcess {
     if (spare) {
       const found = await spare.ready;
       this.#spare = undefined;
-      if (found) return this.#setUpWindow(found.session, found.targetId, { token: spare.token, options, resolve: () => {}, reject: () => {} });
+      if (found) return this.#setUpWindow(found, { token: spare.token, options, resolve: () => {}, reject: () => {} });
     }
-    const token = `nbw-${randomBytes(8).toString('hex')}`;
+    const token = newWindowToken();
     const opener = this.windows()[0];
     // The window starts blank and its title finds its X window. An app window needs an address of
     // its own to start at, which carries the title.
@@ -225,10 +249,11 @@ export class BrowserProcess {
       const spare = this.#spare;
       if (info.type === 'page' && !parentSessionId && spare && !spare.taken && info.url.includes(spare.token)) {
         spare.taken = true;
-        const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: info.targetId });
-        await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(() => {});
-        await resume();
-        spare.settle({ session, targetId: info.targetId });
+        // Iconified while it waits to be asked for; the window is ready for that request at once.
+        const windowId = this.#windowOf(info.targetId);
+        void windowId.then((id) => this.connection.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } })).catch(() => {});
+        void resume();
+        spare.settle({ session, targetId: info.targetId, windowId, minimized: true });
         return;
       }
       const pending = this.#pending;
@@ -239,7 +264,7 @@ export class BrowserProcess {
         (info.url.includes(pending.token) || (pending.openerId !== undefined && info.openerId === pending.openerId && (info.url === '' || info.url === 'about:blank')))
       ) {
         this.#pending = undefined;
-        await this.#setUpWindow(session, info.targetId, pending).then(pending.resolve, pending.reject);
+        await this.#setUpWindow({ session, targetId: info.targetId, windowId: this.#windowOf(info.targetId) }, pending).then(pending.resolve, pending.reject);
         return;
       }
       if (info.type === 'iframe' && parentSessionId) {
@@ -255,10 +280,17 @@ export class BrowserProcess {
     await resume();
   }
 
+  #windowOf(targetId: string): Promise<number> {
+    const asked = this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }).then((r) => r.windowId);
+    asked.catch(() => {}); // met by the window's set-up
+    return asked;
+  }
+
   /** Sets the new page up as the window asked for; a page that cannot be set up is closed again. */
-  async #setUpWindow(session: CdpSession, targetId: string, pending: PendingWindow): Promise<ChromiumWindow> {
+  async #setUpWindow(found: FoundPage, pending: PendingWindow): Promise<ChromiumWindow> {
+    const { session, targetId } = found;
     try {
-      return await this.#setUpWindowPage(session, targetId, pending);
+      return await this.#setUpWindowPage(found, pending);
     } catch (error) {
       this.#windowsByTarget.delete(targetId);
       this.#windowsBySession.delete(session.sessionId);
@@ -267,7 +299,8 @@ export class BrowserProcess {
     }
   }
 
-  async #setUpWindowPage(session: CdpSession, targetId: string, pending: PendingWindow): Promise<ChromiumWindow> {
+  async #setUpWindowPage(found: FoundPage, pending: PendingWindow): Promise<ChromiumWindow> {
+    const { session, targetId } = found;
     const { options } = pending;
     const preload = options.page?.preload ? this.ctx.preloadSource(options.page.preload) : undefined;
     let window: ChromiumWindow | undefined;
@@ -279,19 +312,27 @@ export class BrowserProcess {
     });
     // A window opened by a page shares its renderer, which waits in window.open() until the new
     // page runs: let it run first. Its blank first document needs nothing; the page's scripts are
-    // in place before the first load the program asks for.
-    await session.send('Runtime.runIfWaitingForDebugger').catch(() => {});
-    void session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {});
-    await page.configure(preload !== undefined ? { argv: options.page?.argv ?? [], os: this.ctx.os, mode: 'top', preload } : undefined);
-    await Promise.all([
+    // in place before the first load the program asks for. The requests to the page go first: its
+    // renderer may still be starting, and answers them while the browser places the window.
+    const configured = Promise.all([
+      session.send('Runtime.runIfWaitingForDebugger').catch(() => {}),
+      session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {}),
+      page.configure(preload !== undefined ? { argv: options.page?.argv ?? [], os: this.ctx.os, mode: 'top', preload } : undefined),
       ...this.ctx.names.layerBindings.map((name) => session.send('Runtime.addBinding', { name, executionContextName: this.ctx.names.world })),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       session.send('DOM.enable'),
     ]);
-    const { windowId } = await this.connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId });
-    // Created hidden: iconified until shown (the browser's windows cannot be created unmapped).
-    if (options.show !== true) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-    const xid = await this.#findX11Window(pending.token);
+    configured.catch(() => {}); // met below
+    // Created hidden, which is iconified until shown (the browser's windows cannot be created
+    // unmapped), and found among the X windows by its title.
+    const placing = (async () => {
+      const windowId = await found.windowId;
+      if (options.show !== true && !found.minimized) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      return { windowId, xid: await this.#findX11Window(pending.token) };
+    })();
+    placing.catch(() => {}); // met below
+    await configured;
+    const { windowId, xid } = await placing;
     window = new ChromiumWindow(this.ctx, this.connection, this.ctx.nextId(), targetId, windowId, xid, page, options, this.profile);
     this.#windowsByTarget.set(targetId, window);
     this.#windowsBySession.set(session.sessionId, window);
@@ -301,6 +342,8 @@ export class BrowserProcess {
     if (x && xid && options.frame === false) await x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message));
     if (options.title !== undefined) window.setTitle(options.title);
     if (options.show === true) await window.show();
+    // Its page may reach loopback addresses from its first load on.
+    await this.#granted;
     this.ctx.windowReady(window);
     return window;
   }

@@ -20,17 +20,11 @@ import type {
 import { BrowserProcess } from './browser';
 import { preloadReader, randomNames, type LayerContext } from './context';
 import { closeSharedX11, sharedX11, type X11Connection } from './desktop/x11';
+import { profileFolder, type EarlyBrowser } from './earlyStart';
 import type { TransportMessage } from './pageScripts';
 import { ChromiumView } from './view';
 import type { ChromiumWindow } from './window';
 import { DesktopServices } from './services';
-
-/** Profile names become folder names: keep them to plain characters. */
-function profileFolder(name: string): string {
-  const bare = name.startsWith('persist:') ? name.slice('persist:'.length) : name;
-  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(bare)) throw new Error(`profile name "${name}" may hold only letters, digits, ".", "_" and "-"`);
-  return bare;
-}
 
 export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platform {
   readonly os = process.platform;
@@ -50,7 +44,11 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
   readonly #services: DesktopServices;
   readonly defaultProfile: WebProfile;
 
-  constructor(private readonly config: PlatformConfig) {
+  /** `early`: the browser of a profile, started before the program had loaded (`startProfileEarly`). */
+  constructor(
+    private readonly config: PlatformConfig,
+    early?: EarlyBrowser,
+  ) {
     super();
     const readPreload = preloadReader();
     this.#ctx = {
@@ -69,6 +67,10 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
     };
     this.#services = new DesktopServices({ windows: () => this.windows(), quit: () => this.quit(), names: this.#ctx.names }, () => this.#connectX11());
     this.defaultProfile = this.#lazyProfile('');
+    if (early) {
+      this.#browserFor(early.profile).adopt(early);
+      void this.#connectX11();
+    }
   }
 
   get menu() {

@@ -184,7 +184,8 @@ export class X11Connection {
         if ((await this.title(wid)) === title) return wid;
       }
       if (Date.now() >= deadline) throw new Error(`No window titled "${title}" appeared within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 50));
+      // A new window is looked for as it opens: its title comes a few milliseconds after it maps.
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
 
