@@ -28,6 +28,8 @@ interface FoundPage {
   windowId: Promise<number>;
   /** Already asked to be iconified. */
   minimized?: boolean;
+  /** The first window of its browser process: its X window is the only one of that process. */
+  firstOfProcess?: boolean;
 }
 
 interface Spare {
@@ -35,6 +37,8 @@ interface Spare {
   ready: Promise<FoundPage | undefined>;
   settle(found: FoundPage | undefined): void;
   taken: boolean;
+  /** Opened by the browser as it starts: the first and only window of its process. */
+  atLaunch: boolean;
 }
 
 /** The browser's own pages (new tab, history, downloads, settings, page source ...): no page of a program. */
@@ -42,12 +46,12 @@ export function isBrowserOwnPage(url: string): boolean {
   return /^(chrome|chrome-search|chrome-untrusted|view-source):/.test(url);
 }
 
-function newSpare(token = newWindowToken()): Spare {
+function newSpare(atLaunch: boolean, token = newWindowToken()): Spare {
   let settle!: Spare['settle'];
   const ready = new Promise<FoundPage | undefined>((resolve) => (settle = resolve));
   const timer = setTimeout(() => settle(undefined), 15000);
   void ready.then(() => clearTimeout(timer));
-  return { token, ready, settle, taken: false };
+  return { token, ready, settle, taken: false, atLaunch };
 }
 
 const hookPatterns = [
@@ -108,7 +112,7 @@ export class BrowserProcess {
    * first window as it starts (see prepareWindow), which is quicker than opening it afterwards.
    */
   start(options: { withWindow?: boolean } = {}): Promise<void> {
-    if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare();
+    if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare(true);
     const first = this.#spare && !this.#browser ? blankAppPage(this.#spare.token) : undefined;
     this.#starting ??= this.#launch(launchBrowser({ ...this.launchOptions, firstWindow: first }));
     return this.#starting;
@@ -118,7 +122,7 @@ export class BrowserProcess {
   adopt(early: EarlyBrowser): void {
     if (this.#starting) throw new Error(`the browser of profile "${this.name}" is already starting`);
     if (early.options.userDataDir !== this.launchOptions.userDataDir) throw new Error(`the browser started early for "${early.profile}" uses another profile folder`);
-    this.#spare = newSpare(early.token);
+    this.#spare = newSpare(true, early.token);
     this.#starting = this.#launch(early.launching);
     this.#starting.catch(() => {}); // met by whoever opens the profile
   }
@@ -160,7 +164,7 @@ export class BrowserProcess {
    */
   prepareWindow(): void {
     if (this.#spare || this.windows().length > 0 || this.#gone) return;
-    const spare = newSpare();
+    const spare = newSpare(false);
     this.#spare = spare;
     void this.start()
       .then(() => openAppWindow(this.#browser!, blankAppPage(spare.token)))
@@ -253,7 +257,7 @@ export class BrowserProcess {
         const windowId = this.#windowOf(info.targetId);
         void windowId.then((id) => this.connection.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } })).catch(() => {});
         void resume();
-        spare.settle({ session, targetId: info.targetId, windowId, minimized: true });
+        spare.settle({ session, targetId: info.targetId, windowId, minimized: true, firstOfProcess: spare.atLaunch });
         return;
       }
       const pending = this.#pending;
@@ -328,18 +332,21 @@ export class BrowserProcess {
     const placing = (async () => {
       const windowId = await found.windowId;
       if (options.show !== true && !found.minimized) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      return { windowId, xid: await this.#findX11Window(pending.token) };
+      return { windowId, xid: await this.#findX11Window(pending.token, found.firstOfProcess ? this.#browser?.process.pid : undefined) };
     })();
     placing.catch(() => {}); // met below
-    await configured;
     const { windowId, xid } = await placing;
     window = new ChromiumWindow(this.ctx, this.connection, this.ctx.nextId(), targetId, windowId, xid, page, options, this.profile);
     this.#windowsByTarget.set(targetId, window);
     this.#windowsBySession.set(session.sessionId, window);
-    await window.installLayerScript();
-    if (this.#hook) await this.#enableHook(window);
+    // The layer's script and the request hook follow the page's own set-up in the same queue.
     const x = await this.ctx.x11();
-    if (x && xid && options.frame === false) await x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message));
+    await Promise.all([
+      configured,
+      window.installLayerScript(),
+      this.#hook ? this.#enableHook(window) : undefined,
+      x && xid && options.frame === false ? x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message)) : undefined,
+    ]);
     if (options.title !== undefined) window.setTitle(options.title);
     if (options.show === true) await window.show();
     // Its page may reach loopback addresses from its first load on.
@@ -348,11 +355,15 @@ export class BrowserProcess {
     return window;
   }
 
-  async #findX11Window(token: string): Promise<number | undefined> {
+  /**
+   * The X window of a new page, by the token in its title; the first window of a browser process is
+   * found sooner as the only one of that process (its title comes only once its page runs).
+   */
+  async #findX11Window(token: string, onlyOfProcess?: number): Promise<number | undefined> {
     const x = await this.ctx.x11();
     if (!x) return undefined;
     try {
-      return await x.findWindowByTitle(token, 5000);
+      return await (onlyOfProcess ? x.findWindowByPid(onlyOfProcess, 5000) : x.findWindowByTitle(token, 5000));
     } catch (error) {
       console.error('cannot find the X window of a new window:', (error as Error).message);
       return undefined;

@@ -206,7 +206,7 @@ export class X11Connection {
         if ((await this.pidOf(wid)) === pid) return wid;
       }
       if (Date.now() >= deadline) throw new Error(`No window of process ${pid} appeared within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
 
