@@ -4,7 +4,7 @@
 import { CdpSession, type Params } from './cdp';
 import type { LayerContext } from './context';
 import { blankAppPage, newWindowToken, type EarlyBrowser } from './earlyStart';
-import { launchBrowser, openAppWindow, type Browser, type LaunchOptions } from './launch';
+import { openAppWindow, spawnBrowser, type Browser, type LaunchOptions, type SpawnedBrowser } from './launch';
 import { PageSession } from './pageSession';
 import { deleteCookie, readCookies, writeCookie } from './cookies';
 import { serveFromFolder } from './serveFolder';
@@ -114,7 +114,7 @@ export class BrowserProcess {
   start(options: { withWindow?: boolean } = {}): Promise<void> {
     if (!this.#starting && options.withWindow && !this.#spare) this.#spare = newSpare(true);
     const first = this.#spare && !this.#browser ? blankAppPage(this.#spare.token) : undefined;
-    this.#starting ??= this.#launch(launchBrowser({ ...this.launchOptions, firstWindow: first }));
+    this.#starting ??= this.#launch(() => spawnBrowser({ ...this.launchOptions, firstWindow: first }));
     return this.#starting;
   }
 
@@ -123,12 +123,12 @@ export class BrowserProcess {
     if (this.#starting) throw new Error(`the browser of profile "${this.name}" is already starting`);
     if (early.options.userDataDir !== this.launchOptions.userDataDir) throw new Error(`the browser started early for "${early.profile}" uses another profile folder`);
     this.#spare = newSpare(true, early.token);
-    this.#starting = this.#launch(early.launching);
+    this.#starting = this.#launch(() => early.spawned);
     this.#starting.catch(() => {}); // met by whoever opens the profile
   }
 
-  #launch(launching: Promise<Browser>): Promise<void> {
-    return this.#connect(launching).catch((error: unknown) => {
+  #launch(spawn: () => SpawnedBrowser): Promise<void> {
+    return this.#connect(spawn).catch((error: unknown) => {
       this.#starting = undefined;
       this.#spare?.settle(undefined);
       this.#spare = undefined;
@@ -136,8 +136,8 @@ export class BrowserProcess {
     });
   }
 
-  async #connect(launching: Promise<Browser>): Promise<void> {
-    const browser = await launching;
+  async #connect(spawn: () => SpawnedBrowser): Promise<void> {
+    const { browser, started } = spawn();
     this.#browser = browser;
     const c = browser.connection;
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
@@ -146,16 +146,25 @@ export class BrowserProcess {
     c.on('Target.targetCreated', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
     c.on('Target.targetInfoChanged', (p) => this.#targetCreated(p.targetInfo as { targetId: string; type: string; url: string }));
     c.on('Fetch.requestPaused', (p, sessionId) => void this.#requestPaused(p, sessionId));
-    c.onClose(() => this.#exited());
-    // Sent together, answered in order: the browser is still busy starting, and one request
-    // waiting for the answer of the one before would leave it idle between them. The loopback
-    // grants are needed only once a window's page loads (see #setUpWindowPage).
+    // Sent at once, without waiting for the browser's first answer: the browser reads them with it,
+    // as soon as it reads its pipe, and answers them in order. The loopback grants are needed only
+    // once a window's page loads (see #setUpWindowPage).
     this.#granted = Promise.all([...new Set([...this.served().keys(), ...this.loopback()])].map((origin) => this.allowLoopback(origin))).then(() => {});
-    await Promise.all([
+    const setUp = Promise.all([
       c.send('Target.setDiscoverTargets', { discover: true }),
       this.#pauseServed(),
       c.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
     ]);
+    setUp.catch(() => {}); // a browser that does not start fails below
+    try {
+      await started;
+    } catch (error) {
+      // A failed start may be tried again.
+      this.#browser = undefined;
+      throw error;
+    }
+    c.onClose(() => this.#exited());
+    await setUp;
   }
 
   /**

@@ -5,7 +5,7 @@
 // imports few.
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { launchBrowser, type Browser, type LaunchOptions } from './launch';
+import { spawnBrowser, type LaunchOptions, type SpawnedBrowser } from './launch';
 
 /** The first window of a profile's browser: blank, found again by the token in its title. */
 export const blankAppPage = (token: string) => `data:text/html,<title>${token}</title>`;
@@ -25,15 +25,12 @@ export interface EarlyBrowser {
   /** The title of its first window. */
   token: string;
   options: LaunchOptions;
-  launching: Promise<Browser>;
+  spawned: SpawnedBrowser;
 }
 
 export function startProfileEarly(config: { browser?: string; profilesDir: string; devToolsPort?: number }, profile: string): EarlyBrowser {
   if (!profile.startsWith('persist:')) throw new Error(`only a persistent profile can start early, not "${profile}"`);
   const token = newWindowToken();
   const options: LaunchOptions = { executable: config.browser, userDataDir: path.join(config.profilesDir, profileFolder(profile)), devToolsPort: config.devToolsPort };
-  const launching = launchBrowser({ ...options, firstWindow: blankAppPage(token) });
-  // Met by the platform when it takes the browser over.
-  launching.catch(() => {});
-  return { profile, token, options, launching };
+  return { profile, token, options, spawned: spawnBrowser({ ...options, firstWindow: blankAppPage(token) }) };
 }

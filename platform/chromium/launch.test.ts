@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { configFromEnv } from './index';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { ChromiumPlatform, configFromEnv } from './index';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startProfileEarly } from './earlyStart';
 import { browserFlags, devToolsFlags, launchBrowser } from './launch';
 
 describe('browser flags', () => {
@@ -35,5 +37,27 @@ describe('starting the browser', () => {
     await expect(launchBrowser({ executable: '/nonexistent/chromium', userDataDir: path.join(tmpdir(), 'nb-launch-test') })).rejects.toThrow(
       /cannot start the browser "\/nonexistent\/chromium"/,
     );
+  });
+
+  it('takes over a browser started early, and starts it anew after it failed to start', async () => {
+    // A browser that ends at once, counting its starts.
+    const dir = mkdtempSync(path.join(tmpdir(), 'nb-early-'));
+    const starts = path.join(dir, 'starts');
+    const browser = path.join(dir, 'browser');
+    writeFileSync(browser, `#!/bin/sh\necho x >> '${starts}'\nexit 3\n`);
+    chmodSync(browser, 0o755);
+    const config = { browser, profilesDir: path.join(dir, 'profiles') };
+    try {
+      expect(() => startProfileEarly(config, 'app')).toThrow(/only a persistent profile/);
+      const platform = new ChromiumPlatform(config, startProfileEarly(config, 'persist:app'));
+      await expect(platform.profile('persist:app')).rejects.toThrow(/the browser ".*browser" ended at start/);
+      await expect(platform.profile('persist:app')).rejects.toThrow(/ended at start/);
+      expect(readFileSync(starts, 'utf8').trim().split('\n')).toHaveLength(2);
+      expect(() => new ChromiumPlatform({ ...config, profilesDir: path.join(dir, 'other') }, startProfileEarly(config, 'persist:app'))).toThrow(
+        /another profile folder/,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

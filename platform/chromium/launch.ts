@@ -56,8 +56,22 @@ export function devToolsFlags(port: number | undefined): string[] {
   return ['--remote-debugging-address=127.0.0.1', `--remote-debugging-port=${port}`];
 }
 
-/** Starts the browser with no window and a protocol connection over the pipe. */
+/** A browser just spawned: its connection takes requests at once (they wait in the pipe until the browser reads it). */
+export interface SpawnedBrowser {
+  browser: Browser;
+  /** Settles once the browser has answered over the pipe; fails when it could not start. */
+  started: Promise<void>;
+}
+
+/** Starts the browser with a protocol connection over the pipe and waits for its first answer. */
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
+  const spawned = spawnBrowser(options);
+  await spawned.started;
+  return spawned.browser;
+}
+
+/** Starts the browser with a protocol connection over the pipe. */
+export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
   mkdirSync(options.userDataDir, { recursive: true });
   disableTranslateOffer(options.userDataDir);
   const executable = options.executable || 'chromium';
@@ -86,8 +100,13 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const gone = exited.then(() => {
     throw new Error(`the browser "${executable}" ended at start: ${stderr.trim().split('\n').slice(-3).join(' | ')}`);
   });
-  await Promise.race([connection.send('Browser.getVersion'), failed, gone]);
-  return { process: child, connection, options, exited };
+  // A browser that ends at start closes its pipe first: the reason is in what it wrote as it ended.
+  const answered = connection.send('Browser.getVersion').catch((error: Error) =>
+    Promise.race([gone, new Promise<never>((_, reject) => setTimeout(() => reject(error), 2000).unref())]),
+  );
+  const started = Promise.race([answered, failed, gone]).then(() => {});
+  started.catch(() => {}); // met by whoever waits for the start
+  return { browser: { process: child, connection, options, exited }, started };
 }
 
 /**
