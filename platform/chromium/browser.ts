@@ -366,13 +366,14 @@ export class BrowserProcess {
 
   /**
    * The X window of a new page, by the token in its title; the first window of a browser process is
-   * found sooner as the only one of that process (its title comes only once its page runs).
+   * found sooner as the only one of that process (its title comes only once its page runs), when the
+   * browser runs as the process started (a wrapper that does not exec it leaves only the title).
    */
   async #findX11Window(token: string, onlyOfProcess?: number): Promise<number | undefined> {
     const x = await this.ctx.x11();
     if (!x) return undefined;
     try {
-      return await (onlyOfProcess ? x.findWindowByPid(onlyOfProcess, 5000) : x.findWindowByTitle(token, 5000));
+      return await x.findWindow({ title: token, pid: onlyOfProcess }, 5000);
     } catch (error) {
       console.error('cannot find the X window of a new window:', (error as Error).message);
       return undefined;

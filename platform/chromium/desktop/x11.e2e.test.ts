@@ -11,10 +11,10 @@ describe('X11 window requests on a real browser window', () => {
   let second: AppWindow;
   let wid1: number;
   let wid2: number;
+  const stamp = `nb-x11-${process.pid}-${Date.now()}`;
 
   beforeAll(async () => {
     x = await sharedX11();
-    const stamp = `nb-x11-${process.pid}-${Date.now()}`;
     [first, second] = await Promise.all([
       openAppWindow(`<title>${stamp}-a</title><p>first`),
       openAppWindow(`<title>${stamp}-b</title><p>second`),
@@ -31,6 +31,14 @@ describe('X11 window requests on a real browser window', () => {
     expect(wid1).toBeGreaterThan(0);
     expect(wid2).not.toBe(wid1);
     await expect(x.findWindowByTitle('no such window here', 200)).rejects.toThrow(/no such window here/);
+  });
+
+  it('finds a new window by its process before its title, and by its title when the process is another', async () => {
+    const pid = await x.pidOf(wid1);
+    expect(pid).toBeGreaterThan(0);
+    expect([wid1, wid2]).toContain(await x.findWindow({ title: 'not set yet', pid }));
+    expect(await x.findWindow({ title: `${stamp}-b`, pid: 999999 })).toBe(wid2);
+    await expect(x.findWindow({ title: 'no such window here', pid: 999999 }, 200)).rejects.toThrow(/"no such window here" or of process 999999/);
   });
 
   it('removes the frame and puts it back', async () => {

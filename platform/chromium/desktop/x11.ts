@@ -177,13 +177,27 @@ export class X11Connection {
    * Waits for a managed window whose title is exactly `title` and answers its id. Give the window a
    * unique temporary title first (for instance through `document.title`), then restore the real one.
    */
-  async findWindowByTitle(title: string, timeoutMs = 5000): Promise<number> {
+  findWindowByTitle(title: string, timeoutMs = 5000): Promise<number> {
+    return this.#waitForWindow(async (wid) => (await this.title(wid)) === title, `titled "${title}"`, timeoutMs);
+  }
+
+  /**
+   * Waits for a managed window with the title `title`, or one of the process `pid` when given (the
+   * only window of a process just started is known by it before its title is set).
+   */
+  findWindow(wanted: { title: string; pid?: number }, timeoutMs = 5000): Promise<number> {
+    const { title, pid } = wanted;
+    if (pid === undefined) return this.findWindowByTitle(title, timeoutMs);
+    return this.#waitForWindow(async (wid) => (await this.pidOf(wid)) === pid || (await this.title(wid)) === title, `titled "${title}" or of process ${pid}`, timeoutMs);
+  }
+
+  async #waitForWindow(matches: (wid: number) => Promise<boolean>, what: string, timeoutMs: number): Promise<number> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       for (const wid of await this.clientList()) {
-        if ((await this.title(wid)) === title) return wid;
+        if (await matches(wid)) return wid;
       }
-      if (Date.now() >= deadline) throw new Error(`No window titled "${title}" appeared within ${timeoutMs} ms`);
+      if (Date.now() >= deadline) throw new Error(`No window ${what} appeared within ${timeoutMs} ms`);
       // A new window is looked for as it opens: its title comes a few milliseconds after it maps.
       await new Promise((r) => setTimeout(r, 10));
     }
@@ -199,15 +213,8 @@ export class X11Connection {
   }
 
   /** Waits for a managed window of the process `pid` and answers its id. */
-  async findWindowByPid(pid: number, timeoutMs = 5000): Promise<number> {
-    const deadline = Date.now() + timeoutMs;
-    for (;;) {
-      for (const wid of await this.clientList()) {
-        if ((await this.pidOf(wid)) === pid) return wid;
-      }
-      if (Date.now() >= deadline) throw new Error(`No window of process ${pid} appeared within ${timeoutMs} ms`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
+  findWindowByPid(pid: number, timeoutMs = 5000): Promise<number> {
+    return this.#waitForWindow(async (wid) => (await this.pidOf(wid)) === pid, `of process ${pid}`, timeoutMs);
   }
 
   /** The window's parent for the window manager (WM_TRANSIENT_FOR), 0 when none. */
