@@ -182,8 +182,12 @@ export class BrowserProcess {
 
   /** Pauses the browser's requests to the served origins (every target, the first load included). */
   async updateServed(): Promise<void> {
-    if (!this.#browser) return;
-    await Promise.all([this.#pauseServed(), ...[...this.served().keys()].map((origin) => this.allowLoopback(origin))]);
+    const browser = this.#browser;
+    if (!browser) return;
+    await Promise.all([this.#pauseServed(), ...[...this.served().keys()].map((origin) => this.allowLoopback(origin))]).catch((error: Error) => {
+      // A browser that is gone (or failed to start) serves nothing; its start or end is reported where it is met.
+      if (!browser.connection.closed) console.error('cannot serve the program\'s origins:', error.message);
+    });
   }
 
   async #pauseServed(): Promise<void> {
@@ -195,8 +199,9 @@ export class BrowserProcess {
   async allowLoopback(origin: string): Promise<void> {
     if (!this.#browser) return;
     // Without this grant the browser asks the user before a page may reach localhost.
-    await this.connection.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }).catch((error: Error) => {
-      console.error(`cannot let ${origin} reach loopback addresses:`, error.message);
+    const { connection } = this.#browser;
+    await connection.send('Browser.grantPermissions', { origin, permissions: ['loopbackNetwork'] }).catch((error: Error) => {
+      if (!connection.closed) console.error(`cannot let ${origin} reach loopback addresses:`, error.message);
     });
   }
 

@@ -50,7 +50,11 @@ describe('starting the browser', () => {
     try {
       expect(() => startProfileEarly(config, 'app')).toThrow(/only a persistent profile/);
       const platform = new ChromiumPlatform(config, startProfileEarly(config, 'persist:app'));
+      // Serving and grants meet the browser as it fails: only the profile's opening reports it.
+      platform.serveFolder('http://app.test.localhost', dir);
+      await platform.allowLoopback('http://app.test.localhost');
       await expect(platform.profile('persist:app')).rejects.toThrow(/the browser ".*browser" ended at start/);
+      platform.serveFolder('http://other.test.localhost', dir);
       await expect(platform.profile('persist:app')).rejects.toThrow(/ended at start/);
       expect(readFileSync(starts, 'utf8').trim().split('\n')).toHaveLength(2);
       expect(() => new ChromiumPlatform({ ...config, profilesDir: path.join(dir, 'other') }, startProfileEarly(config, 'persist:app'))).toThrow(
