@@ -6,9 +6,15 @@ import { readShellEnv } from './env';
 import { appProfileName, profilesDir } from './profiles';
 
 const env = readShellEnv();
-const early = startProfileEarly(
-  { browser: env.chromium, profilesDir: profilesDir(env), ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}) },
-  appProfileName,
-);
+let early;
+try {
+  early = startProfileEarly(
+    { browser: env.chromium, profilesDir: profilesDir(env), ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}) },
+    appProfileName,
+  );
+} catch (error) {
+  console.error(`cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
 const { runShell } = await import('./run');
 runShell(env, early);

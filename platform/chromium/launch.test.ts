@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from 'node:fs';
 import { ChromiumPlatform, configFromEnv } from './index';
-import { tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { startProfileEarly } from './earlyStart';
-import { browserFlags, devToolsFlags, launchBrowser } from './launch';
+import { browserFlags, devToolsFlags, launchBrowser, profileHolder, spawnBrowser } from './launch';
 
 describe('browser flags', () => {
   it('opens a debugging port only when asked, on the loopback address', () => {
@@ -61,6 +62,39 @@ describe('starting the browser', () => {
         /another profile folder/,
       );
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a profile folder that a running browser holds, and only that one', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'nb-holder-'));
+    // A process running with the folder on its command line, as the browser that holds it does.
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)', `--user-data-dir=${dir}`], { stdio: 'ignore' });
+    const lockTo = (target: string) => {
+      rmSync(path.join(dir, 'SingletonLock'), { force: true });
+      symlinkSync(target, path.join(dir, 'SingletonLock'));
+    };
+    try {
+      await new Promise((r) => holder.once('spawn', r));
+      expect(profileHolder(dir)).toBeUndefined(); // no lock
+      const cases: [string, number | undefined][] = [
+        [`${hostname()}-${holder.pid}`, holder.pid],
+        [`${hostname()}-${process.pid}`, undefined], // a live process without the folder
+        [`another-host-${holder.pid}`, undefined],
+        [`${hostname()}-99999999`, undefined], // ended
+        ['not a lock', undefined],
+      ];
+      for (const [target, expected] of cases) {
+        lockTo(target);
+        expect(profileHolder(dir), target).toBe(expected);
+      }
+      lockTo(`${hostname()}-${holder.pid}`);
+      expect(() => spawnBrowser({ executable: '/nonexistent/chromium', userDataDir: dir })).toThrow(
+        new RegExp(`in use by another browser \\(process ${holder.pid}\\): is the program already running`),
+      );
+      unlinkSync(path.join(dir, 'SingletonLock'));
+    } finally {
+      holder.kill();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -1,7 +1,9 @@
 // Starting the browser: the flags, the debugging pipe, and opening an app window (no tabs, no
 // address bar) in the running browser by a second short-lived process that hands it over.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { hostname } from 'node:os';
+import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
 import { disableTranslateOffer } from './desktop/browserPrefs';
@@ -70,8 +72,38 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   return spawned.browser;
 }
 
-/** Starts the browser with a protocol connection over the pipe. */
+/**
+ * The browser process that holds a profile folder now, if any: the browser's lock names the host
+ * and the process, and that process still runs with the folder. A lock left by a browser that
+ * ended (or by another host) holds nothing.
+ */
+export function profileHolder(userDataDir: string): number | undefined {
+  let lock: string;
+  try {
+    lock = readlinkSync(path.join(userDataDir, 'SingletonLock'));
+  } catch {
+    return undefined;
+  }
+  const m = /^(.*)-(\d+)$/.exec(lock);
+  if (!m || m[1] !== hostname()) return undefined;
+  const pid = Number(m[2]);
+  try {
+    const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return argv.includes(`--user-data-dir=${userDataDir}`) ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Starts the browser with a protocol connection over the pipe. A profile folder another browser
+ * holds is refused: that browser would take the new one's window and the new one would end.
+ */
 export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
+  const holder = profileHolder(options.userDataDir);
+  if (holder !== undefined) {
+    throw new Error(`the profile folder ${options.userDataDir} is in use by another browser (process ${holder}): is the program already running?`);
+  }
   mkdirSync(options.userDataDir, { recursive: true });
   disableTranslateOffer(options.userDataDir);
   const executable = options.executable || 'chromium';
