@@ -69,7 +69,7 @@ describe('starting the browser', () => {
   it('refuses a profile folder that a running browser holds, and only that one', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'nb-holder-'));
     // A process running with the folder on its command line, as the browser that holds it does.
-    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)', `--user-data-dir=${dir}`], { stdio: 'ignore' });
+    const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 20000)', '--', `--user-data-dir=${dir}`], { stdio: 'ignore' });
     const lockTo = (target: string) => {
       rmSync(path.join(dir, 'SingletonLock'), { force: true });
       symlinkSync(target, path.join(dir, 'SingletonLock'));
