@@ -1,5 +1,6 @@
 // Start-up benchmark: time from launch to the main page's document ready, and the PSS of all the
-// program's processes with the main window open, each beside Chromium alone opening one local page
+// program's processes with the main window open (settled, and shortly after the window opened),
+// each beside Chromium alone opening one local page
 // as an app window, measured in the same run. The local page is the program's own page application
 // (its built files, served on the loopback address by this process), so that the ratio is what the
 // program adds to the browser; a page of one paragraph is measured beside it for reference.
@@ -25,13 +26,19 @@ const browserPath = process.env.NUBIRO_CHROMIUM || 'chromium';
 // Node reads the bundle this names at each start (tens of ms); machines set it for their own network,
 // a desktop does not, and the browser alone never reads it.
 const dropCaCerts = !process.argv.includes('--keep-ca-certs');
-const settleMs = 3000; // memory is read once the window has settled
+// Memory is read twice: shortly after the window opened, and once the processes have settled. Node's
+// heaps shrink some seconds after start-up (V8 reduces memory once allocation slows), as does the
+// browser; the settled reading is the program's memory while it stays open.
+const earlyMs = 3000;
+const settledMs = 12000;
 
 interface Sample {
   /** Launch to the start of the page's navigation: the shell's and the browser's share. */
   navigationMs: number;
   readyMs: number;
+  /** Settled memory, and the reading shortly after the window opened. */
   memory: Memory;
+  earlyMemory: Memory;
 }
 
 /** What a process is, for the breakdown: the shell, the backend, the browser or a browser helper by its type. */
@@ -146,9 +153,8 @@ function treeMemory(pids: number[]): Memory {
   return { pssKb: pss, kernelPssKb: kernel, processes: pids.length, byKind };
 }
 
-/** Memory of the whole tree once the window has settled: the median of a few readings. */
-async function settledMemory(rootPid: number): Promise<Memory> {
-  await new Promise((r) => setTimeout(r, settleMs));
+/** The median of a few readings of the whole tree's memory. */
+async function readMemory(rootPid: number): Promise<Memory> {
   const readings: Memory[] = [];
   for (let i = 0; i < 5; i++) {
     readings.push(treeMemory(processTree(rootPid)));
@@ -156,6 +162,15 @@ async function settledMemory(rootPid: number): Promise<Memory> {
   }
   readings.sort((a, b) => a.pssKb - b.pssKb);
   return readings[2]!;
+}
+
+/** The tree's memory shortly after the window opened and once it has settled, counted from `since`. */
+async function memoryOverTime(rootPid: number, since: number): Promise<{ early: Memory; settled: Memory }> {
+  const at = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, since + ms - Date.now())));
+  await at(earlyMs);
+  const early = await readMemory(rootPid);
+  await at(settledMs);
+  return { early, settled: await readMemory(rootPid) };
 }
 
 async function connect(port: number, child: ChildProcess): Promise<Browser> {
@@ -237,8 +252,8 @@ async function measure(child: ChildProcess, devtools: number, launched: number, 
     const page = await findPage(browser, isPage);
     const at = await documentReadyAt(page);
     await browser.close();
-    const memory = await settledMemory(child.pid!);
-    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory };
+    const memory = await memoryOverTime(child.pid!, at.ready);
+    return { navigationMs: at.navigation - launched, readyMs: at.ready - launched, memory: memory.settled, earlyMemory: memory.early };
   } finally {
     await stopTree(child);
     removeLater(dir);
@@ -320,6 +335,7 @@ async function main(): Promise<void> {
     navigation: median(list.map((s) => s.navigationMs)),
     pss: median(list.map((s) => s.memory.pssKb)),
     kernel: median(list.map((s) => s.memory.kernelPssKb)),
+    early: median(list.map((s) => s.earlyMemory.pssKb)),
   });
   const p = summary(samples.program);
   const kinds = (list: Sample[]) => {
@@ -332,7 +348,8 @@ async function main(): Promise<void> {
     console.log(`\nchromium alone opening ${name}; by process (MB): ${kinds(list)}`);
     console.log(`  launch to document ready: program ${Math.round(p.ready)} ms, chromium alone ${Math.round(b.ready)} ms, ratio ${(p.ready / b.ready).toFixed(2)}x (target 1.3x)`);
     console.log(`    navigation starts: program ${Math.round(p.navigation)} ms, chromium alone ${Math.round(b.navigation)} ms`);
-    console.log(`  PSS with the window open: program ${mb(p.pss)} MB, chromium alone ${mb(b.pss)} MB, ratio ${(p.pss / b.pss).toFixed(2)}x (target 1.2x)`);
+    console.log(`  PSS with the window open, settled (${settledMs / 1000} s after document ready): program ${mb(p.pss)} MB, chromium alone ${mb(b.pss)} MB, ratio ${(p.pss / b.pss).toFixed(2)}x (target 1.2x)`);
+    console.log(`    ${earlyMs / 1000} s after document ready: program ${mb(p.early)} MB, chromium alone ${mb(b.early)} MB, ratio ${(p.early / b.early).toFixed(2)}x`);
     console.log(`    kernel PSS (shared with the rest of the machine): program ${mb(p.kernel)} MB, chromium alone ${mb(b.kernel)} MB, ratio ${(p.kernel / b.kernel).toFixed(2)}x`);
   }
 }
