@@ -27,8 +27,6 @@ import {
 } from './windows';
 import { appProfileName } from './profiles';
 
-export { appProfileName };
-
 export const lockRoute = 'window/lock';
 
 export interface ShellContext {

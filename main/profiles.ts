@@ -1,10 +1,16 @@
-// The web profiles of the program: where their folders lie, and the profile of its own pages (its
-// cookies and storage persist on disk).
+// The web profiles of the program: the profile of its own pages (its cookies and storage persist on
+// disk), and the platform's configuration: where the profiles' folders lie, the browser, and the
+// debugging port.
 import path from 'node:path';
+import type { PlatformConfig } from '../platform/index';
 import type { ShellEnv } from './env';
 
 export const appProfileName = 'persist:nubiro-app-session';
 
-export function profilesDir(env: Pick<ShellEnv, 'home'>): string {
-  return path.join(env.home, 'profiles');
+export function platformConfig(env: Pick<ShellEnv, 'home' | 'chromium' | 'devtoolsPort'>): PlatformConfig {
+  return {
+    profilesDir: path.join(env.home, 'profiles'),
+    browser: env.chromium,
+    ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}),
+  };
 }

@@ -3,19 +3,12 @@
 // the platform. Quitting ends the process once the backend's quit request has left.
 import { ChromiumPlatform } from '../platform/chromium/index';
 import type { EarlyBrowser } from '../platform/chromium/earlyStart';
+import type { PlatformConfig } from '../platform/index';
 import { appVersion, type ShellEnv } from './env';
-import { profilesDir } from './profiles';
 import { loadShell } from './start';
 
-export function runShell(env: ShellEnv, early?: EarlyBrowser): void {
-  const platform = new ChromiumPlatform(
-    {
-      profilesDir: profilesDir(env),
-      browser: env.chromium,
-      ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}),
-    },
-    early,
-  );
+export function runShell(env: ShellEnv, config: PlatformConfig, early?: EarlyBrowser): void {
+  const platform = new ChromiumPlatform(config, early);
   const shell = loadShell(platform, env, appVersion(env.rootDir));
 
   platform.on('quit', () => {
