@@ -282,7 +282,7 @@ describe('main window frame', () => {
   });
 
   it.each([
-    ['linux', 23, ['刷新', '首选项', '系统消息']],
+    ['linux', 23, ['刷新', '首选项', '系统消息', '主菜单', '最小化', '最大化', '关闭应用']],
     ['win32', 23, ['刷新', '首选项', '系统消息', '主菜单', '最小化', '最大化', '关闭应用']],
     ['darwin', 70, ['刷新', '首选项', '系统消息']],
   ])('draws the title bar for %s', async (platform, margin, buttons) => {
@@ -299,7 +299,7 @@ describe('main window frame', () => {
       const names = (await other.calls()).map((c) => c.name);
       expect(names.filter((n) => n === 'showDevTools')).toHaveLength(1);
       expect(names.filter((n) => n === 'switchMainWindowMaximize')).toHaveLength(1);
-      if (platform === 'win32') {
+      if (platform !== 'darwin') {
         await other.page.keyboard.press('Escape');
         await expect.poll(() => other.page.getByRole('dialog').count()).toBe(0);
         await bar.getByRole('button', { name: '最大化' }).click();

@@ -15,6 +15,14 @@ function BarButton({ title, icon, onClick, onDoubleClick }: { title: string; ico
   );
 }
 
+/**
+ * Systems whose main window is frameless and so needs window buttons of its own: macOS keeps its
+ * system buttons over the page.
+ */
+export function drawsWindowButtons(platform: string): boolean {
+  return platform !== 'darwin' && platform !== '';
+}
+
 /** How long the bell waits for a second click before it opens the message centre. */
 const doubleClickMs = 400;
 
@@ -87,7 +95,7 @@ export function TitleBar() {
             }}
           />
         </Badge>
-        {platform === 'win32' && (
+        {drawsWindowButtons(platform) && (
           <>
             <BarButton title="主菜单" icon={<DownOutlined />} onClick={() => api()?.handleShowSystemMenu()} />
             <BarButton title="最小化" icon={<MinusOutlined />} onClick={() => api()?.handleAppMinimize()} />
