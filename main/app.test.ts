@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryProfile, type MemoryView, type MemoryWindow } from '../platform/memory/index';
 import type { App } from './app';
 import { findRootDir, type ShellEnv } from './env';
+import { testEnv } from './testing';
 import { loadShell } from './start';
 
 const root = findRootDir();
@@ -17,21 +18,6 @@ afterEach(async () => {
   for (const { app } of running.splice(0)) app.pushSocket?.close();
   for (const s of servers.splice(0)) s.close();
 });
-
-function testEnv(overrides: Partial<ShellEnv> = {}): ShellEnv {
-  return {
-    home: mkdtempSync(path.join(os.tmpdir(), 'nb-app-')),
-    webUrl: 'http://127.0.0.1:2990',
-    isDev: true,
-    devServerUrl: null,
-    rootDir: root,
-    resourcesDir: path.join(root, 'resources'),
-    backendExecutable: path.join(root, 'resources', 'nubiro'),
-    chromium: 'chromium',
-    devtoolsPort: null,
-    ...overrides,
-  };
-}
 
 async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
   const end = Date.now() + ms;

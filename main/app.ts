@@ -26,6 +26,7 @@ import {
   type WebWindowName,
 } from './windows';
 import { appProfileName } from './profiles';
+import { Viewers } from './viewers';
 
 export const lockRoute = 'window/lock';
 
@@ -55,6 +56,7 @@ export class App {
   accessWindow: PlatformWindow | null = null;
 
   readonly overlays: Overlays;
+  readonly viewers: Viewers;
   pushSocket: PushSocket | null = null;
   /** The backend process this run started (installed runs); only then is it told to quit. */
   backendProcess: ChildProcess | null = null;
@@ -65,6 +67,14 @@ export class App {
 
   constructor(readonly ctx: ShellContext) {
     this.overlays = new Overlays(this.#overlayPort());
+    this.viewers = new Viewers({
+      platform: ctx.platform,
+      env: ctx.env,
+      windows: this.playerWindows,
+      profile: () => this.mainSession,
+      backendPort: () => this.backendPort,
+      alwaysOnTop: () => ctx.flags.alwaysOnTop,
+    });
   }
 
   get webUrl(): string {

@@ -7,11 +7,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { apiMembers } from '../contracts/bridge';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryProfile, type MemoryView, type MemoryWindow } from '../platform/memory/index';
 import type { App } from './app';
-import { findRootDir, type ShellEnv } from './env';
+import { testEnv } from './testing';
 import { unservedChannels } from './namedCalls';
 import { loadShell } from './start';
 
-const root = findRootDir();
 const apps: App[] = [];
 const servers: Server[] = [];
 afterEach(() => {
@@ -24,17 +23,7 @@ const settle = async () => {
 };
 
 async function start(home = mkdtempSync(path.join(os.tmpdir(), 'nb-calls-')), platform: MemoryPlatform = createMemoryPlatform()) {
-  const env: ShellEnv = {
-    home,
-    webUrl: 'http://127.0.0.1:2990',
-    isDev: true,
-    devServerUrl: null,
-    rootDir: root,
-    resourcesDir: path.join(root, 'resources'),
-    backendExecutable: '/nonexistent/nubiro',
-    chromium: 'chromium',
-    devtoolsPort: null,
-  };
+  const env = testEnv({ home, backendExecutable: '/nonexistent/nubiro' });
   const { app, ready } = loadShell(platform, env, '1.2.25', { pushOptions: { reconnectionDelay: 60000 } });
   apps.push(app);
   await ready;

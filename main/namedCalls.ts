@@ -1,11 +1,13 @@
 // The shell's handlers of the pages' named calls, one per channel. Calls with a result are answered
 // by `handle`, the others are heard by `on` (see `apiMembers` for which is which).
+import type { AssetItem } from '../contracts/backend';
 import { apiMembers, type Channel, type PlayerType, type ViewRect } from '../contracts/bridge';
+import { playerIconTypes } from '../contracts/fileTypes';
 import type { CallEvent, OpenDialogKind, Platform } from '../platform/index';
 import type { App } from './app';
 import { getColorScheme, setColorScheme } from './colorScheme';
 import type { SettingsStore } from './store';
-import { alive } from './windows';
+import { alive, toggleMaximize } from './windows';
 
 export interface NamedCallContext {
   platform: Platform;
@@ -16,10 +18,8 @@ export interface NamedCallContext {
 
 type Handler = (ctx: NamedCallContext, event: CallEvent, ...args: unknown[]) => unknown;
 
-/** Channels the shell leaves to other parts (viewer windows, updater) or answers with nothing at all. */
-export const unservedChannels: readonly Channel[] = ['window.player', 'main.ready', 'updater.install', 'openUri'];
-
-const playerTypes: readonly PlayerType[] = ['video', 'image', 'pdf', 'md'];
+/** Channels the shell leaves to other parts (updater) or answers with nothing at all. */
+export const unservedChannels: readonly Channel[] = ['main.ready', 'updater.install', 'openUri'];
 
 function fail(channel: string, what: string, value: unknown): never {
   throw new Error(`${channel}: ${what}, not ${JSON.stringify(value)}`);
@@ -30,6 +30,19 @@ async function pick(ctx: NamedCallContext, kind: OpenDialogKind) {
   const window = ctx.platform.focusedWindow();
   if (!window) return null;
   return ctx.platform.dialogs.showOpenDialog(window, { kind });
+}
+
+/** What the viewer windows read of an item, checked before it reaches them. */
+function isPlayerItem(value: unknown): value is AssetItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const item = value as Record<string, unknown>;
+  return (
+    typeof item.assetId === 'string' &&
+    typeof item.key === 'string' &&
+    typeof item.name === 'string' &&
+    typeof item.isFile === 'boolean' &&
+    typeof item.extension === 'string'
+  );
 }
 
 function isRect(value: unknown): value is ViewRect {
@@ -45,11 +58,6 @@ async function shellOpen(ctx: NamedCallContext, target: unknown): Promise<void> 
   if (scheme === 'http' || scheme === 'https' || scheme === 'mailto') return ctx.platform.system.openExternal(target);
   if (target.startsWith('/') || /^[a-z]:[\\/]/i.test(target)) return ctx.platform.system.openPath(target);
   fail('shellOpen', 'only http, https and mailto addresses or absolute paths are opened', target);
-}
-
-async function toggleMaximize(window: { isMaximized(): Promise<boolean>; maximize(): Promise<void>; unmaximize(): Promise<void> }) {
-  if (await window.isMaximized()) await window.unmaximize();
-  else await window.maximize();
 }
 
 export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
@@ -98,10 +106,14 @@ export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
       },
     });
   },
+  'window.player': (ctx, _event, request) => {
+    const item = (request as { item?: unknown } | null)?.item;
+    if (!isPlayerItem(item)) fail('player', 'a request {item} with the item\'s assetId, key, name, isFile and extension is needed', request);
+    return ctx.app.viewers.playerLoadItem(item);
+  },
   switchPlayeerMaximize: async (ctx, _event, type) => {
-    if (!playerTypes.includes(type as PlayerType)) fail('switchPlayeerMaximize', 'a viewer type (video, image, pdf, md) is needed', type);
-    const window = ctx.app.playerWindows.get(type as PlayerType);
-    if (alive(window)) await toggleMaximize(window);
+    if (!playerIconTypes.includes(type as PlayerType)) fail('switchPlayeerMaximize', 'a viewer type (video, image, pdf, md) is needed', type);
+    await ctx.app.viewers.switchPlayeerMaximize(type as PlayerType);
   },
   setAutoMaximize: (ctx, _event, value) => {
     if (typeof value !== 'boolean') fail('setAutoMaximize', 'true or false is needed', value);

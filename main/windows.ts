@@ -116,3 +116,9 @@ export function newBridgedView(platform: Platform, env: ShellEnv, port: number, 
 export function alive(window: PlatformWindow | null | undefined): window is PlatformWindow {
   return !!window && !window.isDestroyed();
 }
+
+/** Maximizes the window, or restores it when it is maximized. */
+export async function toggleMaximize(window: PlatformWindow): Promise<void> {
+  if (await window.isMaximized()) await window.unmaximize();
+  else await window.maximize();
+}

@@ -300,6 +300,8 @@ export interface SystemService {
   writeClipboardText(text: string): Promise<void>;
   /** The primary display's work area (the screen less the task bars). */
   primaryWorkArea(): Promise<Rectangle>;
+  /** The primary display's whole screen. */
+  primaryScreen(): Promise<Rectangle>;
 }
 
 // ---------------------------------------------------------------------------------------------

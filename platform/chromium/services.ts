@@ -257,5 +257,10 @@ export class DesktopServices {
       if (!x) throw new Error('the work area needs an X display');
       return x.workArea();
     },
+    primaryScreen: async () => {
+      const x = await this.x11();
+      if (!x) throw new Error('the screen size needs an X display');
+      return x.screen();
+    },
   };
 }

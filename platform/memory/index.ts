@@ -114,6 +114,7 @@ class MemoryColorScheme extends TypedEmitter<ColorSchemeEvents> implements Color
 export interface MemoryPlatformOptions {
   os?: string;
   workArea?: Rectangle;
+  screen?: Rectangle;
 }
 
 export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform, PageHost {
@@ -134,6 +135,8 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
   /** Windows the menu was popped up over. */
   readonly menuPopups: PlatformWindow[] = [];
   workArea: Rectangle;
+  /** The whole screen; a test may make either unreadable by setting null. */
+  screen: Rectangle | null;
   quitting = false;
   quitted = false;
 
@@ -149,6 +152,7 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
     super();
     this.os = options.os ?? 'linux';
     this.workArea = options.workArea ?? { x: 0, y: 0, width: 1920, height: 1040 };
+    this.screen = options.screen ?? { x: 0, y: 0, width: 1920, height: 1080 };
   }
 
   // --- PageHost
@@ -339,6 +343,10 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
       this.systemLog.push({ op: 'writeClipboardText', arg: text });
     },
     primaryWorkArea: async () => ({ ...this.workArea }),
+    primaryScreen: async () => {
+      if (!this.screen) throw new Error('no screen');
+      return { ...this.screen };
+    },
   };
 
   /** The log entries of one target ("window 1") or of one operation. */

@@ -323,6 +323,11 @@ export class X11Connection {
     return undefined;
   }
 
+  /** The whole screen (the root window's size). */
+  screen(): Rectangle {
+    return { x: 0, y: 0, ...this.screenSize };
+  }
+
   /**
    * The primary monitor's area not taken by panels and docks: the window manager's work area of the
    * current desktop (_NET_WORKAREA, which spans all monitors) within the primary monitor. Without
