@@ -214,6 +214,60 @@ describe('the shell push link and request hook, against a backend stand-in', () 
   });
 });
 
+describe('started by the run script, with the window buttons of the title bar', () => {
+  const health = (base: string) =>
+    fetch(new URL('health', base))
+      .then((r) => r.ok)
+      .catch(() => false);
+  const wmState = (xid: string) => execFileSync('xprop', ['-id', xid, '_NET_WM_STATE'], { encoding: 'utf8' });
+
+  it('minimizes, maximizes and quits from its buttons, and stops the web-service stand-in it started', async () => {
+    const program = await startProgram({ backend: 'stand-in', launcher: 'run-script' });
+    try {
+      const page = await program.mainPage();
+      const standIn = await until(() => descendants(program.child.pid!).find((p) => p.argv.some((a) => a.endsWith('dist/webservice/main.js'))), 'the web-service stand-in');
+      await until(() => health(program.webUrl), 'the stand-in to answer');
+      const bar = page.getByTestId('title-bar');
+      await bar.waitFor({ timeout: 20000 });
+      const xid = mainXid();
+
+      await bar.getByRole('button', { name: '最小化' }).click();
+      await until(() => wmState(xid).includes('_NET_WM_STATE_HIDDEN'), 'the main window minimized');
+      execFileSync('wmctrl', ['-i', '-a', xid]);
+      await until(() => !wmState(xid).includes('_NET_WM_STATE_HIDDEN'), 'the main window back');
+
+      await bar.getByRole('button', { name: '最大化' }).click();
+      await until(() => wmState(xid).includes('_NET_WM_STATE_MAXIMIZED_HORZ'), 'the main window maximized');
+
+      await bar.getByRole('button', { name: '关闭应用' }).click();
+      const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
+      expect(code).toBe(0);
+      expect(program.standInLog().some((e) => e.event === 'quit')).toBe(true);
+      await until(() => !isAlive(standIn.pid), 'the web-service stand-in to end');
+      expect(await health(program.webUrl)).toBe(false);
+    } finally {
+      await program.stop();
+    }
+  });
+
+  it('leaves a web service that was running before alone', async () => {
+    const web = await startTestService();
+    const program = await startProgram({ backend: 'stand-in', launcher: 'run-script', env: { NUBIRO_WEB_URL: web.base } });
+    try {
+      const page = await program.mainPage();
+      await page.getByTestId('title-bar').waitFor({ timeout: 20000 });
+      expect(descendants(program.child.pid!).some((p) => p.argv.some((a) => a.endsWith('dist/webservice/main.js')))).toBe(false);
+      await page.evaluate(() => window.api.handleAppClose()).catch(() => {});
+      const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
+      expect(code).toBe(0);
+      expect(await health(web.base)).toBe(true);
+    } finally {
+      await program.stop();
+      await web.stop();
+    }
+  });
+});
+
 describe('web-service windows and the account view, with the web service and the backend', () => {
   let web: TestService;
   let program: Program;

@@ -20,6 +20,8 @@ export interface StartOptions {
   backend?: 'real' | 'stand-in';
   env?: NodeJS.ProcessEnv;
   args?: string[];
+  /** 'run-script' starts the program as `npm start` does after its build: `bash scripts/run.sh`. */
+  launcher?: 'shell' | 'run-script';
 }
 
 export interface StandInEntry {
@@ -81,7 +83,11 @@ export async function startProgram(options: StartOptions = {}): Promise<Program>
   delete env.NUBIRO_DEV;
   let output = '';
   // Its own process group, so that stop() ends the shell, its browser and its backend together.
-  const child = spawn(process.execPath, [path.join(repoRoot, 'dist/main/index.js'), ...(options.args ?? [])], {
+  const command =
+    options.launcher === 'run-script'
+      ? ['bash', path.join(repoRoot, 'scripts/run.sh')]
+      : [process.execPath, path.join(repoRoot, 'dist/main/index.js')];
+  const child = spawn(command[0]!, [...command.slice(1), ...(options.args ?? [])], {
     cwd: repoRoot,
     env,
     detached: true,

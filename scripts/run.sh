@@ -1,0 +1,37 @@
+#!/usr/bin/env bash
+# Runs the built program: the web-service stand-in when no web service answers at the program's web
+# address, then the shell. A stand-in that this script starts is stopped when the program has ended;
+# one that was running already is left alone.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+web_url="${NUBIRO_WEB_URL:-http://127.0.0.1:2990/}"
+web_home="${NUBIRO_HOME:-${XDG_CONFIG_HOME:-$HOME/.config}/nubiro}"
+standin_pid=
+if ! curl -fs "${web_url%/}/health" >/dev/null 2>&1; then
+  mkdir -p "$web_home"
+  node dist/webservice/main.js >>"$web_home/webservice.log" 2>&1 &
+  standin_pid=$!
+  # Give it a moment so the first sign-in window finds it; the program starts either way.
+  for _ in 1 2 3 4 5 6 7 8 9 10; do
+    curl -fs "${web_url%/}/health" >/dev/null 2>&1 && break
+    sleep 0.3
+  done
+fi
+if [ -z "$standin_pid" ]; then
+  exec node dist/main/index.js "$@"
+fi
+
+stop_standin() { kill "$standin_pid" 2>/dev/null || true; }
+trap stop_standin EXIT
+node dist/main/index.js "$@" &
+shell_pid=$!
+# Ctrl+C or a TERM for this script reaches the shell, which quits as its menu would.
+trap 'kill -TERM "$shell_pid" 2>/dev/null || true' INT TERM
+while :; do
+  status=0
+  wait "$shell_pid" || status=$?
+  # A signal ends the wait early: wait again until the shell itself has ended.
+  kill -0 "$shell_pid" 2>/dev/null || break
+done
+exit "$status"
