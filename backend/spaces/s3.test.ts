@@ -1,7 +1,6 @@
-// Object-store spaces against s3rver, a real S3-compatible server over HTTP. What it cannot prove: s3rver does not
-// check SigV4 signatures (so a wrong secret key is accepted here), knows no regions or virtual-hosted addressing,
-// and stores copies itself, so provider quirks (checksum rules, copy limits, region redirects) are not exercised.
-import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+// Object-store spaces on a single-node Swift with its S3 API (backend/testing/swiftServer.ts), a real server that
+// checks signatures, lists nested prefixes and copies keys with any characters. s3rver stays for the one answer
+// that server cannot give: an unknown access key named as such (Swift answers it as a wrong signature).
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -10,63 +9,35 @@ import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItemListResponse } from '../../contracts/backend';
 import { spaceServices } from '../http/asset';
+import { startSwift, type SwiftServer } from '../testing/swiftServer';
 import { startTestBackend, type TestBackend } from '../testSupport';
 import { collect } from './encrypted';
 import { endpointUrl, s3Region, s3Storage, usesPathStyle } from './s3';
 
 let be: TestBackend;
-let server: S3rver;
-let endpoint: string;
-let client: S3Client;
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-s3-'));
-let bucketCount = 0;
+let swift: SwiftServer;
 
 beforeAll(async () => {
-  server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true });
-  const address = (await server.run()) as AddressInfo;
-  endpoint = `http://127.0.0.1:${address.port}`;
-  client = new S3Client({
-    endpoint,
-    region: 'us-east-1',
-    forcePathStyle: true,
-    credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
-  be = await startTestBackend();
+  [swift, be] = await Promise.all([startSwift(), startTestBackend()]);
 });
 afterAll(async () => {
-  client?.destroy();
   await be?.close();
-  await server?.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await swift?.stop();
 });
 
-async function bucketWith(objects: Record<string, string>): Promise<string> {
-  const bucket = `bucket-${++bucketCount}`;
-  await client.send(new CreateBucketCommand({ Bucket: bucket }));
-  for (const [Key, Body] of Object.entries(objects)) await client.send(new PutObjectCommand({ Bucket: bucket, Key, Body }));
-  return bucket;
-}
+const bucketWith = (objects: Record<string, string | Uint8Array>) => swift.bucket(objects);
+const objectKeys = (bucket: string) => swift.keys(bucket);
 
-const objectKeys = async (bucket: string): Promise<string[]> =>
-  ((await client.send(new ListObjectsV2Command({ Bucket: bucket }))).Contents ?? []).map((o) => o.Key!).sort();
-
-const request = (bucket: string, extra: object = {}) => ({
-  name: `s3 ${bucket}`,
-  company: 'minio',
-  ak: 'S3RVER',
-  sk: 'S3RVER',
-  bucket,
-  endpoint,
-  ...extra,
-});
+const request = (bucket: string, extra: object = {}) => ({ name: `s3 ${bucket}`, ...swift.spaceFields(bucket), ...extra });
 
 async function s3Space(bucket: string, extra: object = {}): Promise<string> {
   const res = await be.post('/backend/asset/create/s3', request(bucket, extra));
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return (await be.post('/backend/asset/list', {})).body.find((a: { name: string }) => a.name === `s3 ${bucket}`).id;
 }
+
+const stored = async (bucket: string) =>
+  (await be.post('/backend/asset/list', {})).body.some((a: { name: string }) => a.name === `s3 ${bucket}`);
 
 async function list(assetId: string, folder = ''): Promise<AssetItemListResponse> {
   const res = await be.post('/backend/asset/item/list', { assetId, folder });
@@ -88,28 +59,50 @@ describe('object-store creation', () => {
     expect(res.body[field]).toMatch(/.+/);
   });
 
-  it('refuses what the server refuses: an unknown access key, a missing bucket, an endpoint nobody answers', async () => {
+  it('refuses what the server refuses, under the field to mend, and stores no space', async () => {
     const bucket = await bucketWith({});
-    const unknownKey = await be.post('/backend/asset/create/s3', request(bucket, { ak: 'NOBODY' }));
-    expect(unknownKey.body.ak).toMatch(/AK/);
-    const noBucket = await be.post('/backend/asset/create/s3', request('bucket-none'));
-    expect(noBucket.body.bucket).toMatch(/不存在/);
-    const closed = await be.post('/backend/asset/create/s3', request(bucket, { endpoint: 'http://127.0.0.1:9' }));
-    expect(closed.body.endpoint).toMatch(/.+/);
-    expect((await be.post('/backend/asset/list', {})).body.some((a: { name: string }) => a.name === `s3 ${bucket}`)).toBe(false);
+    for (const [extra, field, message] of [
+      [{ sk: 'not-the-secret' }, 'sk', /SK 不正确/],
+      [{ bucket: 'bucket-none' }, 'bucket', /不存在/],
+      [{ endpoint: 'http://127.0.0.1:9' }, 'endpoint', /.+/],
+    ] as const) {
+      const res = await be.post('/backend/asset/create/s3', request(bucket, extra));
+      expect(res.status, JSON.stringify(extra)).toBe(400);
+      expect(res.body[field]).toMatch(message);
+    }
+    expect(await stored(bucket)).toBe(false);
+  });
+
+  // Servers that know their keys (the providers, MinIO) answer an unknown access key as such; Swift's own accounts
+  // answer it as a wrong signature, so this case runs on s3rver, which answers as the providers do.
+  it('refuses an unknown access key under the access key', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-s3rver-'));
+    const server = new S3rver({ address: '127.0.0.1', port: 0, directory: dir, silent: true });
+    try {
+      const { port } = (await server.run()) as AddressInfo;
+      const res = await be.post('/backend/asset/create/s3', {
+        name: 's3rver space', company: 'minio', endpoint: `http://127.0.0.1:${port}`, bucket: 'any-bucket', ak: 'NOBODY', sk: 'S3RVER',
+      });
+      expect(res.status).toBe(400);
+      expect(res.body.ak).toMatch(/AK/);
+      expect((await be.post('/backend/asset/list', {})).body.some((a: { name: string }) => a.name === 's3rver space')).toBe(false);
+    } finally {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps the secret key out of the space details and sealed in the database', async () => {
     const bucket = await bucketWith({});
-    const id = await s3Space(bucket, { sk: 'VERY-SECRET-SK' });
+    const id = await s3Space(bucket);
     const detail = (await be.post('/backend/asset/get', { assetId: id })).body;
     expect(detail).toEqual({
       name: `s3 ${bucket}`,
       fileSystem: 's3',
-      config: { isEncrypted: false, bucket, company: 'minio', endpoint, prefix: '', key: 'S3RVER' },
+      config: { isEncrypted: false, bucket, company: 'minio', endpoint: swift.endpoint, prefix: '', key: swift.accessKeyId },
     });
     const row = be.service.ctx.db.prepare('SELECT config FROM spaces WHERE id = ?').get(id) as { config: string };
-    expect(row.config).not.toContain('VERY-SECRET-SK');
+    expect(row.config).not.toContain(swift.secretAccessKey);
   });
 });
 
@@ -146,8 +139,7 @@ describe('object-store items', () => {
     await ok('/backend/asset/item/rename', { key: 'a.txt', newName: 'b.txt' });
     await ok('/backend/asset/item/move', { src: '', dst: 'g/', keys: ['f/', 'b.txt'] });
     expect(await objectKeys(bucket)).toEqual(['p/g/', 'p/g/b.txt', 'p/g/f/x.txt', 'p/g/f/y/z.txt', 'p/新建/']);
-    const moved = await client.send(new GetObjectCommand({ Bucket: bucket, Key: 'p/g/f/y/z.txt' }));
-    expect(await moved.Body!.transformToString()).toBe('Z');
+    expect((await swift.read(bucket, 'p/g/f/y/z.txt')).toString()).toBe('Z');
 
     const refused = await be.post('/backend/asset/item/move', { assetId: id, src: '', dst: 'g/f/', keys: ['g/'] });
     expect(refused.status).toBe(400);
@@ -163,7 +155,7 @@ describe('object-store items', () => {
     const id = await s3Space(bucket);
     const [item] = (await list(id)).items;
     expect(item.url.startsWith(be.base)).toBe(true);
-    expect(item.originalUrl).toBe(`${endpoint}/${bucket}/v.txt`);
+    expect(item.originalUrl).toBe(`${swift.endpoint}/${bucket}/v.txt`);
     const res = await fetch(item.url, { headers: { range: 'bytes=3-5' } });
     expect(res.status).toBe(206);
     expect(await res.text()).toBe('345');
@@ -175,8 +167,7 @@ describe('object-store items', () => {
     const id = await s3Space(bucket, { isEncrypted: true, prefix: 'sealed' });
     const data = Buffer.from('x'.repeat(70_000) + 'the end');
     await spaceServices(be.service.ctx).registry.storage(id).write('doc.txt', data);
-    const raw = await client.send(new GetObjectCommand({ Bucket: bucket, Key: 'sealed/doc.txt' }));
-    expect(Buffer.from(await raw.Body!.transformToByteArray()).includes(Buffer.from('the end'))).toBe(false);
+    expect((await swift.read(bucket, 'sealed/doc.txt')).includes(Buffer.from('the end'))).toBe(false);
     const [item] = (await list(id)).items;
     expect(item.contentLength).toBe(data.length);
     expect(item.originalUrl).toBe(item.url);
@@ -196,7 +187,7 @@ describe('object-store storage', () => {
   it('moves objects above the server-copy limit by streaming them, and keeps the originals until the copies are whole', async () => {
     const bucket = await bucketWith({ 'big/a.bin': 'a'.repeat(3000), 'big/sub/b.bin': 'b'.repeat(10), 'dst/': '' });
     const storage = s3Storage(
-      { company: 'minio', endpoint, bucket, prefix: '', ak: 'S3RVER', sk: 'S3RVER' },
+      { ...swift.spaceFields(bucket), prefix: '' },
       undefined,
       { serverCopyLimit: 100 },
     );

@@ -1,6 +1,7 @@
 // Spaces in an object-store bucket of one of the supported providers, or of a MinIO server, through the S3 API.
 // The space's `prefix` is its root in the bucket; keys seen by the rest of the backend are relative to it.
 import type { S3Client, _Object } from '@aws-sdk/client-s3';
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import net from 'node:net';
 import type { S3Company } from '../../contracts/backend';
@@ -79,7 +80,7 @@ export function s3Client(config: S3Config): S3Client {
     url.hostname = host;
   }
   const { S3Client } = s3Sdk();
-  return new S3Client({
+  const client = new S3Client({
     endpoint: url.origin,
     region: s3Region(config.company, host),
     forcePathStyle: usesPathStyle(config.company, host),
@@ -91,6 +92,24 @@ export function s3Client(config: S3Config): S3Client {
     requestHandler: { connectionTimeout: 10_000, requestTimeout: 120_000 },
     maxAttempts: 3,
   });
+  client.middlewareStack.add(
+    (next) => async (args) => {
+      addContentMd5(args.request as { headers?: Record<string, string>; body?: unknown });
+      return next(args);
+    },
+    { step: 'build', priority: 'low', name: 'nubiroContentMd5' },
+  );
+  return client;
+}
+
+/** Adds Content-MD5 to a request that must carry a checksum (DeleteObjects among them): the SDK sends only its
+ *  newer checksum there, and many S3-compatible servers refuse such a request without Content-MD5. */
+function addContentMd5(request: { headers?: Record<string, string>; body?: unknown }): void {
+  const { headers, body } = request;
+  if (!headers || !(typeof body === 'string' || body instanceof Uint8Array)) return;
+  const names = Object.keys(headers).map((name) => name.toLowerCase());
+  if (names.includes('content-md5') || !names.some((name) => name.startsWith('x-amz-checksum-'))) return;
+  headers['content-md5'] = createHash('md5').update(body).digest('base64');
 }
 
 /** Whether a listing page holds an object or a common prefix. */
