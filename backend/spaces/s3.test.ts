@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItemListResponse } from '../../contracts/backend';
 import { spaceServices } from '../http/asset';
@@ -180,6 +181,65 @@ describe('object-store items', () => {
     const res = await be.post('/backend/asset/create/s3', request(bucket, { isEncrypted: true }));
     expect(res.status).toBe(400);
     expect(res.body.bucket).toMatch(/空/);
+  });
+});
+
+describe('a tree written by another client', () => {
+  // Objects put straight into the bucket, with no folder markers, under names that need encoding in every request.
+  const odd = '空 格 100% 问?井#加+';
+  const bytes = (seed: number) => Buffer.from(Array.from({ length: 300 }, (_, i) => (i * seed + seed) % 256));
+
+  it('lists every nested folder, and keeps the bytes through rename, move and delete', async () => {
+    const bucket = await bucketWith({
+      'docs/deep/er/blob.bin': bytes(7),
+      [`${odd}/${odd}.bin`]: bytes(11),
+      [`${odd}/内层 #/x+y%.txt`]: 'inner',
+      'top ?.txt': bytes(13),
+    });
+    const id = await s3Space(bucket);
+    const keys = async (folder = '') => (await list(id, folder)).items.map((i) => i.key);
+    expect(await keys()).toEqual(['docs/', `${odd}/`, 'top ?.txt']);
+    expect(await keys('docs/')).toEqual(['docs/deep/']);
+    expect(await keys('docs/deep/')).toEqual(['docs/deep/er/']);
+    expect(await keys(`${odd}/`)).toEqual([`${odd}/内层 #/`, `${odd}/${odd}.bin`]);
+
+    const ok = async (p: string, body: object) => {
+      const res = await be.post(p, { assetId: id, ...body });
+      expect(res.status, `${p} ${JSON.stringify(res.body)}`).toBe(200);
+    };
+    await ok('/backend/asset/item/rename', { key: `${odd}/${odd}.bin`, newName: `改 ${odd}.bin` });
+    await ok('/backend/asset/item/rename', { key: `${odd}/`, newName: `新 ${odd}` });
+    await ok('/backend/asset/item/move', { src: '', dst: 'docs/deep/', keys: ['top ?.txt', `新 ${odd}/`] });
+    const base = `docs/deep/新 ${odd}/`;
+    expect(await objectKeys(bucket)).toEqual(
+      ['docs/deep/er/blob.bin', 'docs/deep/top ?.txt', `${base}改 ${odd}.bin`, `${base}内层 #/x+y%.txt`].sort(),
+    );
+    expect(await swift.read(bucket, `${base}改 ${odd}.bin`)).toEqual(bytes(11));
+    expect(await swift.read(bucket, 'docs/deep/top ?.txt')).toEqual(bytes(13));
+
+    const moved = (await list(id, base)).items.find((i) => i.name === `改 ${odd}.bin`)!;
+    const part = await fetch(moved.url, { headers: { range: 'bytes=100-109' } });
+    expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes(11).subarray(100, 110));
+
+    await ok('/backend/asset/item/delete', { items: [base, 'docs/deep/top ?.txt'] });
+    expect(await objectKeys(bucket)).toEqual(['docs/deep/er/blob.bin']);
+  });
+});
+
+describe('object-store pictures', () => {
+  it('gives a picture in the bucket its size and a bounded thumbnail', async () => {
+    const picture = await sharp({ create: { width: 640, height: 320, channels: 3, background: { r: 20, g: 90, b: 200 } } })
+      .png()
+      .toBuffer();
+    const bucket = await bucketWith({ 'pics/照片 #1.png': picture });
+    const id = await s3Space(bucket);
+    await be.service.ctx.prefs.set({ thumbnailMaxDimension: 100 });
+    const [item] = (await list(id, 'pics/')).items;
+    expect(item).toMatchObject({ player: 'image', width: 640, height: 320, hasThumbnail: true });
+    const res = await fetch(item.thumbnail);
+    expect(res.status).toBe(200);
+    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+    expect([meta.width, meta.height]).toEqual([100, 50]);
   });
 });
 

@@ -3,11 +3,13 @@
 import {
   AbortMultipartUploadCommand,
   CreateMultipartUploadCommand,
+  GetObjectCommand,
   ListObjectsV2Command,
   ListPartsCommand,
   S3Client,
   UploadPartCommand,
 } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSwift, type SwiftServer } from './swiftServer';
@@ -39,6 +41,21 @@ describe('test object store', () => {
       await expect(other.send(new ListObjectsV2Command({ Bucket: bucket }))).rejects.toMatchObject({ name: code });
       other.destroy();
     }
+  });
+
+  it('serves a presigned address until it expires, and refuses it after', async () => {
+    const bucket = await swift.bucket({ '共享 #1.txt': 'shared' });
+    // Signed a minute ago: valid for two minutes, or expired after half of one.
+    const signedFor = (expiresIn: number) =>
+      getSignedUrl(swift.client, new GetObjectCommand({ Bucket: bucket, Key: '共享 #1.txt' }), {
+        expiresIn,
+        signingDate: new Date(Date.now() - 60_000),
+      });
+    const valid = await fetch(await signedFor(120));
+    expect([valid.status, await valid.text()]).toEqual([200, 'shared']);
+    const late = await fetch(await signedFor(30));
+    expect(late.status).toBe(403);
+    expect(await late.text()).toMatch(/expired/i);
   });
 
   it('keeps multipart uploads: parts are listed, and an aborted upload leaves no object', async () => {
