@@ -25,13 +25,14 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
-/** Starts `resources/nubiro` on a free port with a temporary NUBIRO_HOME and waits until it answers. */
-export async function startBackend(home = mkdtempSync(path.join(os.tmpdir(), 'nubiro-frame-'))): Promise<RunningBackend> {
+/** Starts `resources/nubiro` on a free port with a temporary NUBIRO_HOME and waits until it answers;
+ *  `env` adds to its environment (the web service's address, for one). */
+export async function startBackend(home = mkdtempSync(path.join(os.tmpdir(), 'nubiro-frame-')), env: NodeJS.ProcessEnv = {}): Promise<RunningBackend> {
   if (!existsSync(backendLauncher)) throw new Error(`${backendLauncher} is missing: run "node scripts/build.mjs backend" first`);
   const port = await getPort();
   const child = spawn(backendLauncher, ['--http_port', String(port), '--app_version', '1.2.25'], {
     cwd: path.dirname(backendLauncher),
-    env: { ...process.env, NUBIRO_HOME: home },
+    env: { ...process.env, ...env, NUBIRO_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -159,10 +160,15 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
-/** Opens the main window's page (no hash) in a fresh context. */
-export async function openApp(browser: Browser, options: BridgeOptions & { hash?: string; viewport?: { width: number; height: number } }): Promise<AppPage> {
+/** Opens the main window's page (no hash) in a fresh context; `origin` serves it elsewhere, as the
+ *  shell serves the pages of its overlay views. */
+export async function openApp(
+  browser: Browser,
+  options: BridgeOptions & { hash?: string; viewport?: { width: number; height: number }; origin?: string },
+): Promise<AppPage> {
+  const origin = options.origin ?? appOrigin;
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1000, height: 600 }, locale: 'zh-CN' });
-  await serveFolder(context, appOrigin, distRenderer);
+  await serveFolder(context, origin, distRenderer);
   const sockets: WebSocketRoute[] = [];
   await context.routeWebSocket(new RegExp(`^ws://localhost:${options.port}/`), (ws) => {
     ws.connectToServer();
@@ -175,7 +181,7 @@ export async function openApp(browser: Browser, options: BridgeOptions & { hash?
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  await page.goto(`${appOrigin}/${options.hash ? `#${options.hash}` : ''}`);
+  await page.goto(`${origin}/${options.hash ? `#${options.hash}` : ''}`);
   return {
     page,
     context,

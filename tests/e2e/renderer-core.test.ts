@@ -158,17 +158,29 @@ describe('page frame against the real backend', () => {
     }
   });
 
-  it('viewer and lock routes show inside the provider without the main layout; "start" shows "loading"', async () => {
+  it('the viewer route shows inside the provider without the main layout; "start" shows "loading"', async () => {
     const app = await openPage('#/start');
     try {
       await expect.poll(() => app.page.locator('#root').innerText()).toBe('loading');
-      for (const hash of ['#/player/1/a%2Fb.mp4', '#window/lock']) {
+      for (const hash of ['#/player/1/a%2Fb.mp4']) {
         await app.page.goto(`${origin}/${hash}`);
         await app.page.waitForTimeout(300);
         expect(await app.page.getByTestId('title-bar').count()).toBe(0);
         // The route matched: not the router's no-match error.
         expect(await app.page.locator('#root').innerText()).not.toMatch(/404|Unexpected Application Error/);
       }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the lock route shows the lock screen, without the main layout', async () => {
+    const app = await openPage('#window/lock');
+    try {
+      await app.page.getByTestId('lock-window').waitFor();
+      expect(await app.page.getByRole('tab').allInnerTexts()).toEqual(['密码解锁', '短信解锁']);
+      expect(await app.page.getByPlaceholder('解锁密码').getAttribute('type')).toBe('password');
+      expect(await app.page.getByTestId('title-bar').count()).toBe(0);
     } finally {
       await app.close();
     }
