@@ -3,11 +3,9 @@
 import { Input, type InputRef } from 'antd';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as ReactMouseEvent, type SyntheticEvent } from 'react';
-import { LongPressEventType, useLongPress } from 'use-long-press';
+import { useEditLongPress } from '../editLongPress';
 import { editKeyAtom } from '../state';
 import { nameSelection } from './renameRules';
-
-export const longPressMs = 250;
 
 export interface EditMenuItemProps {
   editId: string;
@@ -42,14 +40,7 @@ export function EditMenuItem({ editId, children: storedName, onSave, onContextMe
     field.setSelectionRange(...nameSelection(field.value));
   }, [editing]);
 
-  const longPress = useLongPress(() => setEditKey(editId), {
-    threshold: longPressMs,
-    detect: LongPressEventType.Pointer,
-    cancelOnMovement: false,
-    cancelOutsideElement: true,
-    // A right button held on the label opens the space menu; only the primary button starts a rename.
-    filterEvents: (event) => !('button' in event) || event.button === 0,
-  });
+  const longPress = useEditLongPress(() => setEditKey(editId));
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     // Keys typed into the field are not the menu's.

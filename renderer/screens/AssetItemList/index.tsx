@@ -106,6 +106,7 @@ export default function AssetItemList() {
           )}
         </div>
       </div>
+      {actions.overlays}
     </assetFileListContext.Provider>
   );
 }
