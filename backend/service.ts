@@ -12,11 +12,12 @@ import { assetRoutes } from './http/asset';
 import { deviceId, publicRoutes } from './http/public';
 import { checkCaller, createHttpServer, devServerOrigins, isProgramOrigin, listenLoopback } from './http/server';
 import { pendingShareRoutes } from './http/share';
-import { pendingTaskRoutes } from './http/task';
+import { taskRoutes } from './http/task';
 import { x11IdleSource, type IdleSource } from './idle';
 import { createLock, type LockService } from './lock';
 import { createPrefs, defaultPrefsPaths } from './prefs';
 import { createPush } from './push';
+import type { EngineOptions } from './tasks/engine';
 import { createSecrets } from './secrets';
 
 export interface ServiceOptions {
@@ -33,6 +34,8 @@ export interface ServiceOptions {
   extraOrigins?: readonly string[];
   /** Where idleness is measured; the X display's figure by default. */
   idle?: IdleSource;
+  /** Retry waits and the opener of the transfer engine (tests shorten and record them). */
+  transfer?: EngineOptions;
   /** What quitting does once everything is closed; nothing by default (the executable exits). */
   onQuit?(): void;
 }
@@ -156,7 +159,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     });
     await publicRoutes(app, ctx, { account, settings });
-    await pendingTaskRoutes(app);
     await pendingShareRoutes(app);
 
     // Content addresses embed the port, so it is known before the routes register.
@@ -164,6 +166,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ctx.port = port;
     ctx.baseUrl = `http://localhost:${port}`;
     await assetRoutes(app, ctx);
+    await taskRoutes(app, ctx, options.transfer);
     listening = await listenLoopback(app, port, logger);
     lock.start();
     logger.info(`listening on http://localhost:${port} (version ${options.appVersion})`);

@@ -8,6 +8,7 @@ import type { IpcMessage } from '../contracts/backend';
 import type { Logger } from './context';
 import type { IdleSource } from './idle';
 import { startService, type RunningService } from './service';
+import type { EngineOptions } from './tasks/engine';
 
 export const quietLogger: Logger = { info() {}, warn() {}, error() {} };
 
@@ -21,7 +22,7 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(
-  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void; extraOrigins?: string[] } = {},
+  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void; extraOrigins?: string[]; transfer?: EngineOptions } = {},
 ): Promise<TestBackend> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-backend-'));
   const service = await startService({
@@ -33,6 +34,7 @@ export async function startTestBackend(
     idle: options.idle ?? { idleMs: async () => undefined, close() {} },
     onQuit: options.onQuit,
     extraOrigins: options.extraOrigins ?? [],
+    transfer: options.transfer,
   });
   const base = `http://localhost:${service.port}`;
   return {

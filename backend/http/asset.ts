@@ -26,13 +26,20 @@ export function spaceServices(ctx: BackendContext): SpaceServices {
   return found;
 }
 
-type Body = Record<string, unknown>;
-const bodyOf = (request: FastifyRequest): Body => {
+export type Body = Record<string, unknown>;
+export const bodyOf = (request: FastifyRequest): Body => {
   const body = request.body;
   if (body === undefined || body === null) return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new BackendFailure('请求内容必须是一个 JSON 对象');
   return body as Body;
 };
+
+/** Registers JSON POST routes whose handlers take the body (absent = {}) and may answer nothing ({}). */
+export function jsonRoute(app: FastifyInstance) {
+  return (route: string, handler: (body: Body) => Promise<unknown> | unknown): void => {
+    app.post(route, async (request) => (await handler(bodyOf(request))) ?? {});
+  };
+}
 
 export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Promise<void> {
   const registry = new SpaceRegistry(ctx.db, ctx.secrets);
@@ -43,9 +50,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
   ctx.spaces = { spaceIds: () => registry.spaceIds() };
   ctx.onClose(() => registry.close());
 
-  const post = (route: string, handler: (body: Body) => Promise<unknown> | unknown): void => {
-    app.post(route, async (request) => (await handler(bodyOf(request))) ?? {});
-  };
+  const post = jsonRoute(app);
   const spacesChanged = (): Record<string, never> => {
     ctx.push.dataUpdate('assetList');
     return {};

@@ -155,13 +155,10 @@ describe('bodies and failures', () => {
     }
   });
 
-  it('refuses transfer and sharing changes clearly until they exist', async () => {
-    for (const p of ['/backend/task/pause', '/backend/asset/upload', '/backend/Share/PostCreate']) {
-      const res = await be.post(p, { ids: [] });
-      expect(res.status).toBe(501);
-      expect(res.body).toEqual({ message: expect.stringMatching(/功能暂未开放$/), vip: false });
-    }
-    expect((await be.post('/backend/task/list', { type: 'upload' })).body).toEqual([]);
+  it('refuses sharing changes clearly until they exist', async () => {
+    const res = await be.post('/backend/Share/PostCreate', { ids: [] });
+    expect(res.status).toBe(501);
+    expect(res.body).toEqual({ message: expect.stringMatching(/功能暂未开放$/), vip: false });
   });
 
   it('takes a body of several megabytes', async () => {

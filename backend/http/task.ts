@@ -1,19 +1,23 @@
-// Transfer endpoints until the transfer engine lands: the lists are empty, the changes are refused clearly.
+// Routes of the transfer tasks and of the upload and download requests that make them; the engine does the work.
 import type { FastifyInstance } from 'fastify';
-import { notAvailableYet } from '../errors';
+import type { BackendContext } from '../context';
+import { TaskEngine, type EngineOptions } from '../tasks/engine';
+import { jsonRoute, spaceServices } from './asset';
 
-export async function pendingTaskRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/backend/task/list', async () => []);
-  app.post('/backend/task/completed', async () => []);
-  for (const path of ['/backend/task/delete', '/backend/task/pause', '/backend/task/ready']) {
-    app.post(path, async () => {
-      throw notAvailableYet('传输任务');
-    });
-  }
-  app.post('/backend/asset/upload', async () => {
-    throw notAvailableYet('上传');
-  });
-  app.post('/backend/asset/download', async () => {
-    throw notAvailableYet('下载');
-  });
+export async function taskRoutes(app: FastifyInstance, ctx: BackendContext, options: EngineOptions = {}): Promise<TaskEngine> {
+  const { registry, content } = spaceServices(ctx);
+  const engine = new TaskEngine(ctx, registry, content, options);
+  ctx.tasks = engine;
+  ctx.onClose(() => engine.close());
+
+  const post = jsonRoute(app);
+  post('/backend/task/list', (b) => engine.list(b.type));
+  post('/backend/task/completed', () => engine.completed());
+  post('/backend/task/pause', (b) => engine.pause(b.ids));
+  post('/backend/task/ready', (b) => engine.ready(b.ids));
+  post('/backend/task/delete', (b) => engine.remove(b.ids));
+  post('/backend/asset/upload', (b) => engine.upload(b));
+  post('/backend/asset/download', (b) => engine.download(b));
+  engine.start();
+  return engine;
 }

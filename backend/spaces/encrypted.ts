@@ -41,23 +41,49 @@ function aad(header: Buffer, last: boolean): Buffer {
   return Buffer.concat([header, Buffer.from([last ? 1 : 0])]);
 }
 
-/** A stream that turns plain bytes into the stored form. */
-export function encryptStream(spaceKey: Buffer, chunk = CHUNK_BYTES): Transform {
-  const salt = crypto.randomBytes(16);
+export interface FileSealer {
+  salt: Buffer;
+  chunk: number;
+  header: Buffer;
+  /** Stored bytes of a file of `plain` bytes. */
+  storedSize(plain: number): number;
+  /** The stored form of chunk `index` (its plain bytes, and whether it is the file's last chunk). */
+  seal(index: number, plain: Buffer, last: boolean): Buffer;
+}
+
+/** The stored form of one file chunk by chunk. The same salt gives the same bytes, so a resumed writer can make
+ *  any stored range again. */
+export function fileSealer(spaceKey: Buffer, salt: Buffer = crypto.randomBytes(16), chunk = CHUNK_BYTES): FileSealer {
   const header = Buffer.alloc(HEADER_BYTES);
   MAGIC.copy(header, 0);
   header.writeUInt32BE(chunk, 4);
   salt.copy(header, 8);
   const key = fileKey(spaceKey, salt);
+  return {
+    salt,
+    chunk,
+    header,
+    storedSize: (plain) => HEADER_BYTES + plain + Math.max(1, Math.ceil(plain / chunk)) * TAG_BYTES,
+    seal(index, plain, last) {
+      const cipher = crypto.createCipheriv('aes-256-gcm', key, nonce(index));
+      cipher.setAAD(aad(header, last));
+      return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
+    },
+  };
+}
+
+export const SEALED_HEADER_BYTES = HEADER_BYTES;
+export const SEALED_TAG_BYTES = TAG_BYTES;
+
+/** A stream that turns plain bytes into the stored form. */
+export function encryptStream(spaceKey: Buffer, chunk = CHUNK_BYTES): Transform {
+  const sealer = fileSealer(spaceKey, undefined, chunk);
+  const { header } = sealer;
   let index = 0;
   let pending: Buffer[] = [];
   let pendingBytes = 0;
 
-  const seal = (plain: Buffer, last: boolean): Buffer => {
-    const cipher = crypto.createCipheriv('aes-256-gcm', key, nonce(index++));
-    cipher.setAAD(aad(header, last));
-    return Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]);
-  };
+  const seal = (plain: Buffer, last: boolean): Buffer => sealer.seal(index++, plain, last);
 
   return new Transform({
     construct(callback) {

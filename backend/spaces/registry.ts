@@ -81,6 +81,10 @@ interface S3Stored {
   sk: string;
 }
 
+export type SpaceBacking =
+  | { kind: 'local'; root: string; spaceKey?: Buffer }
+  | { kind: 's3'; config: S3Config; spaceKey?: Buffer };
+
 export interface Space {
   id: string;
   name: string;
@@ -190,6 +194,16 @@ export class SpaceRegistry {
     }
     if (row.is_encrypted !== 1) return inner;
     return encryptedStorage(inner, this.spaceKey(row));
+  }
+
+  /** Where a space keeps its bytes, for the transfers that write them themselves (temporary names, multipart
+   *  uploads, resumable encryption). */
+  backing(id: unknown): SpaceBacking {
+    const row = this.row(id);
+    const spaceKey = row.is_encrypted === 1 ? this.spaceKey(row) : undefined;
+    if (row.filesystem === 'local') return { kind: 'local', root: (JSON.parse(row.config) as LocalStored).path, spaceKey };
+    const stored = JSON.parse(row.config) as S3Stored;
+    return { kind: 's3', config: { ...stored, company: row.company as S3Company, sk: this.secrets.openText(stored.sk) }, spaceKey };
   }
 
   /** A folder of files derived from a space's content (thumbnails, chosen frames), encrypted when the space is:

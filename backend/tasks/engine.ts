@@ -1,0 +1,381 @@
+// The transfer engine: the queue of upload and download tasks kept in SQLite, run within the preferences'
+// limits, paused, readied and deleted on request, retried with growing waits after failures, resumed after a
+// restart, and told to the pages as "task.list.update" and "data.update" pushes.
+import { spawn } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { S3Client } from '@aws-sdk/client-s3';
+import type { TransferTask, TransferType } from '../../contracts/backend';
+import type { BackendContext, TaskSource } from '../context';
+import type { ContentAddresses } from '../content';
+import { defaultPrefsPaths } from '../prefs';
+import { BackendFailure } from '../errors';
+import type { SpaceRegistry } from '../spaces/registry';
+import { s3Client } from '../spaces/s3';
+import { s3Sdk } from '../spaces/s3Sdk';
+import { downloadFile, downloadFolder, downloadPartName } from './download';
+import { TaskRecords, transferTask, type TaskRow } from './records';
+import { downloadTasks, uploadTasks } from './requests';
+import { Fatal, isDiskFull, isFatal, pause, type RunContext, type RunResult } from './run';
+import { Throttle } from './throttle';
+import { localPartName, uploadLocal, uploadS3, type UploadState } from './upload';
+
+export interface EngineOptions {
+  /** Waits before each retry of a failed run; after the last the task pauses. */
+  retryDelaysMs?: readonly number[];
+  /** Opens a finished "download and open" file with the system's default application. */
+  open?(file: string): void;
+  /** Shortest time between two pushes of one kind. */
+  pushIntervalMs?: number;
+}
+
+const DEFAULT_RETRIES = [1000, 4000, 15000];
+
+interface Running {
+  controller: AbortController;
+  done: number;
+  settled: Promise<void>;
+}
+
+type StopReason = 'pause' | 'delete' | 'requeue' | 'close';
+
+export function xdgOpen(file: string): void {
+  const child = spawn('xdg-open', [file], { detached: true, stdio: 'ignore' });
+  child.on('error', () => {});
+  child.unref();
+}
+
+export class TaskEngine implements TaskSource {
+  readonly records: TaskRecords;
+  private readonly running = new Map<number, Running>();
+  private readonly limits = new EventEmitter();
+  private readonly clients = new Map<string, S3Client>();
+  private readonly retries: readonly number[];
+  private readonly taskPush: Throttle;
+  private readonly listUpdate: Throttle;
+  private readonly completedUpdate: Throttle;
+  private readonly itemsUpdate: Throttle;
+  private closed = false;
+
+  constructor(
+    private readonly ctx: BackendContext,
+    private readonly registry: SpaceRegistry,
+    private readonly content: ContentAddresses,
+    private readonly options: EngineOptions = {},
+  ) {
+    this.records = new TaskRecords(ctx.db);
+    this.retries = options.retryDelaysMs ?? DEFAULT_RETRIES;
+    const every = options.pushIntervalMs ?? 250;
+    this.taskPush = new Throttle(every, () => ctx.push.render('task.list.update', this.memoryTasks()));
+    this.listUpdate = new Throttle(every, () => ctx.push.dataUpdate('taskList'));
+    this.completedUpdate = new Throttle(every, () => ctx.push.dataUpdate('taskCompletedList'));
+    this.itemsUpdate = new Throttle(every, () => ctx.push.dataUpdate('assetItemList'));
+    this.limits.setMaxListeners(0);
+    ctx.prefs.onChange(() => {
+      this.limits.emit('change');
+      this.schedule();
+    });
+  }
+
+  /** Picks up what a stop or a kill left: running tasks wait again, multipart uploads of deleted tasks go. */
+  start(): void {
+    this.records.resetRunning();
+    void this.abortLeftovers();
+    this.schedule();
+  }
+
+  // ------------------------------------------------------------ reading
+
+  private live(row: TaskRow): TransferTask {
+    return transferTask(row, this.running.get(row.id)?.done);
+  }
+
+  memoryTasks(): TransferTask[] {
+    return this.records.unfinished().map((row) => this.live(row));
+  }
+
+  list(type: unknown): TransferTask[] {
+    if (type !== 'upload' && type !== 'download') throw new BackendFailure('type 只能是 "upload" 或 "download"', { field: 'type' });
+    return this.records.unfinished(type).map((row) => this.live(row));
+  }
+
+  completed(): TransferTask[] {
+    return this.records.completed().map((row) => transferTask(row));
+  }
+
+  // ------------------------------------------------------------ new tasks
+
+  async upload(body: Record<string, unknown>): Promise<void> {
+    const tasks = await uploadTasks(body, this.registry, this.records);
+    this.records.add(tasks);
+    this.changed();
+    this.schedule();
+  }
+
+  async download(body: Record<string, unknown>): Promise<void> {
+    const origins = [`http://localhost:${this.ctx.port}`, `http://127.0.0.1:${this.ctx.port}`, `http://[::1]:${this.ctx.port}`];
+    const prefs = this.ctx.prefs.get();
+    const tasks = await downloadTasks(body, {
+      registry: this.registry,
+      content: this.content,
+      records: this.records,
+      prefs,
+      defaultDownloadPath: defaultPrefsPaths(this.ctx.webBaseUrl).downloadPath,
+      origins,
+    });
+    this.records.add(tasks);
+    this.changed();
+    this.schedule();
+  }
+
+  // ------------------------------------------------------------ changes
+
+  private ids(value: unknown): number[] {
+    if (!Array.isArray(value)) throw new BackendFailure('ids 必须是任务编号的列表', { field: 'ids' });
+    return value.map((id) => Number(id)).filter((id) => Number.isSafeInteger(id));
+  }
+
+  pause(idsValue: unknown): void {
+    for (const id of this.ids(idsValue)) {
+      const row = this.records.get(id);
+      if (!row || (row.status !== 'ready' && row.status !== 'running')) continue;
+      this.records.setStatus(id, 'pause');
+      this.stop(id, 'pause');
+    }
+    this.changed();
+  }
+
+  ready(idsValue: unknown): void {
+    for (const id of this.ids(idsValue)) {
+      const row = this.records.get(id);
+      if (row?.status === 'pause') this.records.setStatus(id, 'ready');
+    }
+    this.changed();
+    this.schedule();
+  }
+
+  /** Deletes the records; unfinished tasks stop and their temporary data goes. Finished files stay. */
+  async remove(idsValue: unknown): Promise<void> {
+    const removed: Array<Promise<void>> = [];
+    let completed = false;
+    for (const id of this.ids(idsValue)) {
+      const row = this.records.get(id);
+      if (!row) continue;
+      completed ||= row.status === 'completed';
+      this.records.remove(id);
+      if (row.status !== 'completed') removed.push(this.discardAfterStop(row));
+    }
+    this.changed(completed);
+    await Promise.all(removed);
+    this.schedule();
+  }
+
+  private async discardAfterStop(row: TaskRow): Promise<void> {
+    const running = this.running.get(row.id);
+    if (running) {
+      running.controller.abort('delete' satisfies StopReason);
+      await running.settled;
+    }
+    await this.discard(row).catch((error) => this.ctx.logger.warn(`could not clear what task ${row.id} left`, String(error)));
+  }
+
+  /** Removes a task's temporary data: its temporary file or folder, its multipart upload. */
+  private async discard(row: TaskRow): Promise<void> {
+    if (row.type === 'download') {
+      await fsp.rm(downloadPartName(row.local, row.id), { recursive: true, force: true });
+      return;
+    }
+    let backing;
+    try {
+      backing = this.registry.backing(row.asset_id);
+    } catch {
+      return; // the space is gone
+    }
+    if (backing.kind === 'local') {
+      await fsp.rm(localPartName(path.join(backing.root, ...row.key.split('/')), row.id), { force: true });
+      return;
+    }
+    const state = JSON.parse(row.state ?? '{}') as UploadState;
+    if (state.uploadId) {
+      this.records.addAbort(state.uploadId, row.asset_id, backing.config.prefix + row.key);
+      await this.abortUpload(state.uploadId, row.asset_id, backing.config.prefix + row.key);
+    }
+  }
+
+  private async abortUpload(uploadId: string, assetId: string, objectKey: string): Promise<void> {
+    const { AbortMultipartUploadCommand } = s3Sdk();
+    try {
+      const backing = this.registry.backing(assetId);
+      if (backing.kind !== 's3') throw new Error('not an object store');
+      await this.client(assetId).send(new AbortMultipartUploadCommand({ Bucket: backing.config.bucket, Key: objectKey, UploadId: uploadId }));
+      this.records.dropAbort(uploadId);
+    } catch (error) {
+      const status = (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode;
+      // A store that answers no (the upload is gone, or it cannot abort) will not say yes later; a space that is gone
+      // has nothing to abort. Network failures are tried again at the next start.
+      if ((status !== undefined && status >= 400 && status < 500) || (error as Error).message === 'not an object store' || error instanceof BackendFailure) {
+        this.records.dropAbort(uploadId);
+      } else {
+        this.ctx.logger.warn('could not abort a multipart upload; trying again at the next start', String(error));
+      }
+    }
+  }
+
+  private async abortLeftovers(): Promise<void> {
+    for (const left of this.records.pendingAborts()) await this.abortUpload(left.upload_id, left.asset_id, left.object_key);
+  }
+
+  // ------------------------------------------------------------ running
+
+  private limit(type: TransferType): number {
+    const prefs = this.ctx.prefs.get();
+    return (type === 'upload' ? prefs.uploadTaskNumbers : prefs.downloadTaskNumbers) ?? 3;
+  }
+
+  private concurrency(type: TransferType): number {
+    const prefs = this.ctx.prefs.get();
+    return (type === 'upload' ? prefs.uploadConcurrencyNumbers : prefs.downloadConcurrencyNumbers) ?? 4;
+  }
+
+  private schedule(): void {
+    if (this.closed) return;
+    for (const type of ['upload', 'download'] as const) {
+      const limit = this.limit(type);
+      const mine = [...this.running.keys()].map((id) => ({ id, row: this.records.get(id) })).filter((r) => r.row?.type === type);
+      const active = mine.filter((r) => r.row?.status === 'running');
+      // A lowered limit sends the newest runs back to wait; they resume from where they stopped.
+      for (const extra of active.slice(limit)) {
+        this.records.setStatus(extra.id, 'ready');
+        this.stop(extra.id, 'requeue');
+      }
+      let free = limit - mine.length;
+      if (free <= 0) continue;
+      for (const row of this.records.ready(type, free + this.running.size)) {
+        if (free <= 0) break;
+        if (this.running.has(row.id)) continue;
+        this.run(row);
+        free--;
+      }
+    }
+  }
+
+  private stop(id: number, reason: StopReason): void {
+    this.running.get(id)?.controller.abort(reason);
+  }
+
+  private run(first: TaskRow): void {
+    const id = first.id;
+    this.records.setStatus(id, 'running');
+    const controller = new AbortController();
+    const entry: Running = { controller, done: first.done, settled: Promise.resolve() };
+    this.running.set(id, entry);
+    this.changed();
+    entry.settled = this.attempts(id, entry).finally(() => {
+      this.running.delete(id);
+      this.schedule();
+    });
+  }
+
+  private async attempts(id: number, entry: Running): Promise<void> {
+    const signal = entry.controller.signal;
+    for (let attempt = 0; ; attempt++) {
+      const row = this.records.get(id);
+      if (!row || signal.aborted) return;
+      try {
+        const result = await this.runOnce(row, entry);
+        this.finish(row, result);
+        return;
+      } catch (error) {
+        if (signal.aborted) {
+          if (signal.reason === 'close') return;
+          this.changed();
+          return;
+        }
+        const message = failureMessage(error);
+        if (isFatal(error) || attempt >= this.retries.length) {
+          this.ctx.logger.warn(`transfer task ${id} paused: ${message}`);
+          if (isDiskFull(error)) {
+            // A full disk keeps no part of the file: it is fetched again once there is room.
+            await this.discard(row).catch(() => {});
+            this.records.clearParts(id);
+            this.records.setState(id, row.type === 'upload' ? row.state && JSON.parse(row.state) : undefined, row.total, 0);
+          }
+          if (this.records.get(id)) this.records.setStatus(id, 'pause', message);
+          this.ctx.push.render('showServerError');
+          this.changed();
+          return;
+        }
+        this.ctx.logger.info(`transfer task ${id} failed (${message}); trying again`);
+        await pause(this.retries[attempt], signal);
+      }
+    }
+  }
+
+  private runOnce(row: TaskRow, entry: Running): Promise<RunResult> {
+    const ctx: RunContext = {
+      row,
+      signal: entry.controller.signal,
+      records: this.records,
+      concurrency: () => this.concurrency(row.type),
+      onLimitChange: (listener) => {
+        this.limits.on('change', listener);
+        return () => this.limits.off('change', listener);
+      },
+      progress: (done) => {
+        entry.done = done;
+        this.taskPush.poke();
+      },
+    };
+    if (row.type === 'download') {
+      const storage = this.registry.storage(row.asset_id);
+      return row.is_folder ? downloadFolder(ctx, storage) : downloadFile(ctx, storage);
+    }
+    const backing = this.registry.backing(row.asset_id);
+    return backing.kind === 'local' ? uploadLocal(ctx, backing) : uploadS3(ctx, backing, this.client(row.asset_id));
+  }
+
+  private client(assetId: string): S3Client {
+    let client = this.clients.get(assetId);
+    if (!client) {
+      const backing = this.registry.backing(assetId);
+      if (backing.kind !== 's3') throw new Fatal('not an object store');
+      client = s3Client(backing.config);
+      this.clients.set(assetId, client);
+    }
+    return client;
+  }
+
+  private finish(row: TaskRow, result: RunResult): void {
+    if (!this.records.get(row.id)) return;
+    this.records.complete(row.id, result.local, result.key);
+    this.changed(true);
+    if (row.type === 'upload') this.itemsUpdate.poke();
+    if (row.after_open) (this.options.open ?? xdgOpen)(result.local);
+  }
+
+  /** The lists changed: pages are told soon, at most a few times a second. */
+  private changed(completed = false): void {
+    this.taskPush.poke();
+    this.listUpdate.poke();
+    if (completed) this.completedUpdate.poke();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const settling = [...this.running.values()].map((r) => {
+      r.controller.abort('close' satisfies StopReason);
+      return r.settled;
+    });
+    await Promise.all(settling);
+    for (const throttle of [this.taskPush, this.listUpdate, this.completedUpdate, this.itemsUpdate]) throttle.cancel();
+    for (const client of this.clients.values()) client.destroy();
+    this.clients.clear();
+  }
+}
+
+function failureMessage(error: unknown): string {
+  if (isDiskFull(error)) return '磁盘空间不足';
+  const e = error as { message?: string; name?: string };
+  return e?.message || e?.name || String(error);
+}

@@ -1,0 +1,235 @@
+// Uploads of one local file into a space. Local folders: the bytes go to a hidden temporary name beside the target,
+// are synced to disk and only then take a free name. Object stores: one PUT for a small file, else a multipart
+// upload whose finished parts are kept, each sent with its MD5 and checked, the whole object checked at the end.
+// Encrypted spaces store the sealed form, made chunk by chunk, so either way resumes where it stopped.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import type { S3Client } from '@aws-sdk/client-s3';
+import { fileSealer, type FileSealer } from '../spaces/encrypted';
+import { contentTypeOf } from '../spaces/kinds';
+import type { SpaceBacking } from '../spaces/registry';
+import { s3Sdk } from '../spaces/s3Sdk';
+import { keyName, parentKey } from '../spaces/storage';
+import { linkFree } from './localFiles';
+import { openSource, type StoredSource } from './source';
+import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult } from './run';
+
+export interface UploadState {
+  /** Size and modification time of the local file when the task was made. */
+  size: number;
+  mtimeMs: number;
+  /** Encrypted spaces: the file's salt (base64), so that a resume seals the same bytes. */
+  salt?: string;
+  partSize?: number;
+  uploadId?: string;
+}
+
+const MiB = 1024 * 1024;
+const COPY_BLOCK = 8 * MiB;
+const MAX_PARTS = 10_000;
+
+/** Parts of at least 8 MiB, growing in whole MiB so that no file needs more than 10,000. */
+export function partSizeFor(size: number): number {
+  return Math.max(8 * MiB, Math.ceil(size / MAX_PARTS / MiB) * MiB);
+}
+
+export function uploadState(size: number, mtimeMs: number, encrypted: boolean): UploadState {
+  return { size, mtimeMs, salt: encrypted ? crypto.randomBytes(16).toString('base64') : undefined };
+}
+
+export function storedSize(state: UploadState, spaceKey: Buffer | undefined): number {
+  return sealerOf(state, spaceKey)?.storedSize(state.size) ?? state.size;
+}
+
+function sealerOf(state: UploadState, spaceKey: Buffer | undefined): FileSealer | undefined {
+  if (!spaceKey) return undefined;
+  if (!state.salt) throw new Error('an upload into an encrypted space has no salt');
+  return fileSealer(spaceKey, Buffer.from(state.salt, 'base64'));
+}
+
+function stateOf(ctx: RunContext): UploadState {
+  return JSON.parse(ctx.row.state ?? '{}') as UploadState;
+}
+
+/** The local file must still be the one the task was made for; a changed file is sent again from the start. */
+async function checkSource(ctx: RunContext, spaceKey: Buffer | undefined): Promise<UploadState> {
+  let state = stateOf(ctx);
+  const stat = await fsp.stat(ctx.row.local).catch(() => undefined);
+  if (!stat?.isFile()) throw new Fatal(`要上传的文件不存在了：${ctx.row.local}`, 'ENOENT');
+  if (stat.size !== state.size || Math.round(stat.mtimeMs) !== Math.round(state.mtimeMs)) {
+    state = { ...uploadState(stat.size, stat.mtimeMs, spaceKey !== undefined), uploadId: state.uploadId };
+    ctx.records.clearParts(ctx.row.id);
+    ctx.records.setState(ctx.row.id, state, storedSize(state, spaceKey), 0);
+    ctx.row = { ...ctx.row, state: JSON.stringify(state), done: 0, total: storedSize(state, spaceKey) };
+  }
+  return state;
+}
+
+// ---------------------------------------------------------------- local folders
+
+export function localPartName(target: string, id: number): string {
+  // Listings hide names of this shape (".<name>.<digits>.<digits>.part").
+  return path.join(path.dirname(target), `.${path.basename(target)}.${id}.0.part`);
+}
+
+function localTarget(root: string, key: string): string {
+  return path.join(root, ...key.split('/').filter(Boolean));
+}
+
+export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 'local' }>): Promise<RunResult> {
+  const state = await checkSource(ctx, backing.spaceKey);
+  const target = localTarget(backing.root, ctx.row.key);
+  const temp = localPartName(target, ctx.row.id);
+  const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
+  let out: fsp.FileHandle | undefined;
+  try {
+    const folder = await fsp.stat(path.dirname(target)).catch(() => undefined);
+    if (!folder?.isDirectory()) throw new Fatal(`目标文件夹不存在了：${parentKey(ctx.row.key) || '/'}`, 'ENOENT');
+    // What was written before a stop is kept up to the recorded count; the rest is written again.
+    let position = Math.min(ctx.row.done, source.size);
+    out = await fsp.open(temp, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
+    if ((await out.stat()).size < position) position = 0;
+    await out.truncate(position);
+    await copyInto(ctx, source, out, position);
+    await out.sync();
+    await out.close();
+    out = undefined;
+    const chosen = await linkFree(temp, target);
+    return { local: ctx.row.local, key: parentKey(ctx.row.key) + path.basename(chosen) };
+  } finally {
+    await out?.close().catch(() => {});
+    await source.close();
+  }
+}
+
+async function copyInto(ctx: RunContext, source: StoredSource, out: fsp.FileHandle, from: number): Promise<void> {
+  let position = from;
+  let lastSave = Date.now();
+  // One block is read while the one before is written.
+  let reading: Promise<Buffer> | undefined = position < source.size ? source.read(position, Math.min(COPY_BLOCK, source.size - position)) : undefined;
+  while (reading) {
+    const block = await reading;
+    const next = position + block.length;
+    reading = next < source.size && !ctx.signal.aborted ? source.read(next, Math.min(COPY_BLOCK, source.size - next)) : undefined;
+    await writeAll(out, block, position);
+    position = next;
+    ctx.progress(position);
+    if (Date.now() - lastSave > 500) {
+      ctx.records.setProgress(ctx.row.id, position);
+      lastSave = Date.now();
+    }
+    if (ctx.signal.aborted) {
+      await reading?.catch(() => {});
+      ctx.records.setProgress(ctx.row.id, position);
+      throw ctx.signal.reason;
+    }
+  }
+}
+
+// ---------------------------------------------------------------- object stores
+
+const md5 = (data: Buffer): Buffer => crypto.createHash('md5').update(data).digest();
+const unquote = (etag: string | undefined): string => (etag ?? '').replace(/"/g, '');
+const isMd5Hex = (etag: string): boolean => /^[0-9a-f]{32}$/i.test(etag);
+
+function isNoSuchUpload(error: unknown): boolean {
+  const e = error as { name?: string; Code?: string };
+  return e?.name === 'NoSuchUpload' || e?.Code === 'NoSuchUpload';
+}
+
+export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 's3' }>, client: S3Client): Promise<RunResult> {
+  const { PutObjectCommand, CreateMultipartUploadCommand, UploadPartCommand, CompleteMultipartUploadCommand, HeadObjectCommand } = s3Sdk();
+  let state = await checkSource(ctx, backing.spaceKey);
+  const bucket = backing.config.bucket;
+  const objectKey = backing.config.prefix + ctx.row.key;
+  const contentType = contentTypeOf(keyName(ctx.row.key));
+  const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
+  const abortSignal = ctx.signal;
+  try {
+    const size = source.size;
+    const partSize = state.partSize ?? partSizeFor(size);
+    let expectedEtag: string | undefined;
+    if (size <= partSize) {
+      const body = await source.read(0, size);
+      const sum = md5(body);
+      const put = await client.send(
+        new PutObjectCommand({ Bucket: bucket, Key: objectKey, Body: body, ContentLength: size, ContentMD5: sum.toString('base64'), ContentType: contentType }),
+        { abortSignal },
+      );
+      const etag = unquote(put.ETag);
+      if (isMd5Hex(etag) && etag.toLowerCase() !== sum.toString('hex')) throw new Error('对象存储收到的内容与文件不符');
+      expectedEtag = sum.toString('hex');
+      ctx.progress(size);
+    } else {
+      if (!state.uploadId) {
+        const created = await client.send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: objectKey, ContentType: contentType }), { abortSignal });
+        state = { ...state, partSize, uploadId: created.UploadId };
+        ctx.records.clearParts(ctx.row.id);
+        ctx.records.setState(ctx.row.id, state, size, 0);
+      }
+      const uploadId = state.uploadId!;
+      const book = new PartBook(ctx);
+      const count = Math.ceil(size / partSize);
+      const todo: number[] = [];
+      for (let n = 1; n <= count; n++) if (!book.etag(n)) todo.push(n);
+      ctx.progress(book.sum());
+      try {
+        await runPieces(ctx, todo, async (n, signal) => {
+          const start = (n - 1) * partSize;
+          const length = Math.min(partSize, size - start);
+          const body = await source.read(start, length);
+          const sum = md5(body);
+          const answer = await client.send(
+            new UploadPartCommand({
+              Bucket: bucket, Key: objectKey, UploadId: uploadId, PartNumber: n, Body: body, ContentLength: length, ContentMD5: sum.toString('base64'),
+            }),
+            { abortSignal: signal },
+          );
+          const etag = unquote(answer.ETag);
+          if (isMd5Hex(etag) && etag.toLowerCase() !== sum.toString('hex')) throw new Error(`对象存储收到的第 ${n} 个分片与文件不符`);
+          book.set(n, length, answer.ETag ?? `"${sum.toString('hex')}"`, true);
+          ctx.progress(book.sum());
+        });
+      } catch (error) {
+        if (isNoSuchUpload(error)) forgetUpload(ctx, state);
+        throw error;
+      } finally {
+        book.flush();
+      }
+      const parts = [];
+      for (let n = 1; n <= count; n++) parts.push({ PartNumber: n, ETag: book.etag(n)! });
+      try {
+        await client.send(
+          new CompleteMultipartUploadCommand({ Bucket: bucket, Key: objectKey, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
+          { abortSignal },
+        );
+      } catch (error) {
+        if (isNoSuchUpload(error)) forgetUpload(ctx, state);
+        throw error;
+      }
+      // The store's ETag of a multipart object is the MD5 of the parts' MD5s, with their count.
+      const all = parts.map((p) => unquote(p.ETag));
+      if (all.every(isMd5Hex)) {
+        expectedEtag = `${md5(Buffer.concat(all.map((e) => Buffer.from(e, 'hex')))).toString('hex')}-${count}`;
+      }
+    }
+    const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey }), { abortSignal });
+    const etag = unquote(head.ETag);
+    if (head.ContentLength !== size) throw new Error(`上传后的对象长度不符（${head.ContentLength} ≠ ${size}）`);
+    if (expectedEtag && etag.includes('-') === expectedEtag.includes('-') && etag.toLowerCase() !== expectedEtag) {
+      throw new Error('上传后的对象校验值与文件不符');
+    }
+    return { local: ctx.row.local, key: ctx.row.key };
+  } finally {
+    await source.close();
+  }
+}
+
+/** A multipart upload the store no longer knows: start over with a new one. */
+function forgetUpload(ctx: RunContext, state: UploadState): void {
+  const fresh = { ...state, uploadId: undefined, partSize: undefined };
+  ctx.records.clearParts(ctx.row.id);
+  ctx.records.setState(ctx.row.id, fresh, ctx.row.total, 0);
+}
