@@ -1,6 +1,7 @@
 // Object-store spaces on a single-node Swift with its S3 API (backend/testing/swiftServer.ts), a real server that
 // checks signatures, lists nested prefixes and copies keys with any characters. s3rver stays for the one answer
 // that server cannot give: an unknown access key named as such (Swift answers it as a wrong signature).
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -184,6 +185,31 @@ describe('object-store items', () => {
   });
 });
 
+describe('object-store export and import', () => {
+  it('imports an exported encrypted space that reads the same files, and refuses a configuration whose secret is wrong', async () => {
+    const bucket = await bucketWith({});
+    const id = await s3Space(bucket, { isEncrypted: true, prefix: 'vault' });
+    await spaceServices(be.service.ctx).registry.storage(id).write('doc.txt', Buffer.from('same bytes'));
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-s3-export-'));
+    try {
+      expect((await be.post('/backend/asset/export', { assetId: id, path: out })).status).toBe(200);
+      const file = path.join(out, fs.readdirSync(out)[0]);
+      const imported = await be.post('/backend/asset/create/import', { name: `back ${bucket}`, filepath: file });
+      expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+      const asset = (await be.post('/backend/asset/list', {})).body.find((a: { name: string }) => a.name === `back ${bucket}`);
+      const [item] = (await list(asset.id)).items;
+      expect(await (await fetch(item.url)).text()).toBe('same bytes');
+
+      fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, 'utf8')), sk: 'not-the-secret' }));
+      const refused = await be.post('/backend/asset/create/import', { name: `wrong ${bucket}`, filepath: file });
+      expect(refused.status).toBe(400);
+      expect(refused.body.filepath).toMatch(/SK 不正确/);
+    } finally {
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('a tree written by another client', () => {
   // Objects put straight into the bucket, with no folder markers, under names that need encoding in every request.
   const odd = '空 格 100% 问?井#加+';
@@ -262,6 +288,22 @@ describe('object-store storage', () => {
       await expect(storage.move('c.txt', 'dst/c.txt')).rejects.toMatchObject({ code: 'EEXIST' });
       expect((await collect(await storage.read('c.txt'))).toString()).toBe('c');
       expect((await collect(await storage.read('dst/c.txt'))).toString()).toBe('other');
+    } finally {
+      storage.close();
+    }
+  });
+
+  it('lists and deletes a folder of more objects than one page or one delete request holds', { timeout: 60_000 }, async () => {
+    const bucket = await bucketWith({ 'keep.txt': 'k' });
+    const keys = Array.from({ length: 1005 }, (_, i) => `many/${String(i).padStart(4, '0')} #.txt`);
+    for (let i = 0; i < keys.length; i += 100) {
+      await Promise.all(keys.slice(i, i + 100).map((Key) => swift.client.send(new PutObjectCommand({ Bucket: bucket, Key, Body: 'x' }))));
+    }
+    const storage = s3Storage({ ...swift.spaceFields(bucket), prefix: '' });
+    try {
+      expect((await storage.list('many/')).map((entry) => entry.key)).toEqual(keys);
+      await storage.remove('many/');
+      expect(await objectKeys(bucket)).toEqual(['keep.txt']);
     } finally {
       storage.close();
     }

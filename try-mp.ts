@@ -1,0 +1,36 @@
+import { startSwift } from './backend/testing/swiftServer';
+import { s3Storage } from './backend/spaces/s3';
+import { collect } from './backend/spaces/encrypted';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
+import crypto from 'node:crypto';
+import { Readable } from 'node:stream';
+const s = await startSwift();
+try {
+  const b = await s.bucket();
+  const st = s3Storage({ ...s.spaceFields(b), prefix: '' });
+  const data = crypto.randomBytes(17 * 1024 * 1024 + 123);
+  let t = Date.now();
+  await st.write('big/file.bin', Readable.from([data]));
+  console.log('write ms', Date.now() - t);
+  const back = await collect(await st.read('big/file.bin'));
+  console.log('equal', back.equals(data), await s.keys(b));
+  t = Date.now();
+  await st.move('big/', 'moved/');
+  console.log('move ms', Date.now() - t, await s.keys(b));
+  const st2 = s3Storage({ ...s.spaceFields(b), prefix: '' }, undefined, { serverCopyLimit: 100 });
+  await st2.move('moved/', 'streamed/');
+  console.log('streamed', await s.keys(b), (await collect(await st2.read('streamed/file.bin'))).equals(data));
+  t = Date.now();
+  const keys = Array.from({ length: 1005 }, (_, i) => `many/${String(i).padStart(4, '0')} #.txt`);
+  for (let i = 0; i < keys.length; i += 50) await Promise.all(keys.slice(i, i + 50).map((Key) => s.client.send(new PutObjectCommand({ Bucket: b, Key, Body: 'x' }))));
+  console.log('1005 puts ms', Date.now() - t);
+  t = Date.now();
+  console.log('list', (await st.list('many/')).length, Date.now() - t);
+  t = Date.now();
+  await st.move('many/', 'many2/');
+  console.log('move 1005', Date.now() - t, (await s.keys(b, 'many2/')).length, (await s.keys(b, 'many/')).length);
+  t = Date.now();
+  await st.remove('many2/');
+  console.log('remove', Date.now() - t, (await s.keys(b)).length);
+  st.close(); st2.close();
+} finally { await s.stop(); }
