@@ -2,6 +2,7 @@
 // so that drawing, hit-testing and the selection box never measure cards (a folder may hold 10,000).
 // Positions count the card area's children: 0 is the new-folder card, 1… the item cards.
 import { cardColumns, cardGap, cardWidth } from '../cardWidth';
+import { ratioParts } from '../icons';
 import type { CardArea, Rect } from '../selection';
 
 /** Inset of the cards from the card area's edges. */
@@ -9,11 +10,6 @@ export const areaPadding = 10;
 /** Height of a card's title area, shown when the space shows names. */
 export const titleHeight = 40;
 
-/** Width to height of a ratio text such as "16:9"; 16:9 for a text that is no ratio. */
-export function ratioOf(ratio: string): number {
-  const [w, h] = ratio.split(':').map((part) => Number.parseInt(part, 10));
-  return w > 0 && h > 0 ? w / h : 16 / 9;
-}
 
 export interface GridLayout {
   columns: number;
@@ -43,8 +39,10 @@ export function gridLayout({ areaWidth, gridSize, thumbnailRatio, showName, item
   const width = cardWidth(areaWidth, gridSize);
   // Before the area is measured the cards keep their base width and wrap as the area's own width allows.
   const columns = areaWidth > 0 ? cardColumns(areaWidth, gridSize) : 1;
-  const coverHeight = width / ratioOf(thumbnailRatio);
-  const cardHeight = coverHeight + (showName ? titleHeight : 0);
+  const [w, h] = ratioParts(thumbnailRatio);
+  const coverHeight = (width * h) / w;
+  // The new-folder card always has its name field: while it is open every row makes room for a title.
+  const cardHeight = coverHeight + (showName || newFolderShown ? titleHeight : 0);
   const shown = itemCount + (newFolderShown ? 1 : 0);
   const rows = Math.ceil(shown / columns);
   return {

@@ -1,0 +1,47 @@
+// One item card of the grid: the cover and, when the space shows names, the title with rename in place.
+import { useAtomValue } from 'jotai';
+import { memo, type CSSProperties } from 'react';
+import type { AssetItem } from '../../../../contracts/backend';
+import { colorSchemeIsDark } from '../../../frame/state';
+import { useAssetFileListContext } from '../context';
+import { EditCardTitle } from './EditCardTitle';
+import { titleHeight } from './gridLayout';
+import { Thumbnail } from './Thumbnail';
+
+/** Rename target of an item's title. */
+export function titleEditId(key: string): string {
+  return `asset.item.list.title-${key}`;
+}
+
+export interface ItemCardProps {
+  item: AssetItem;
+  selectionKey: string;
+  selected: boolean;
+  onClick: (item: AssetItem, selectionKey: string) => void;
+  /** Where the card stands in the card area, and its width. */
+  style: CSSProperties;
+}
+
+export const ItemCard = memo(function ItemCard({ item, selectionKey, selected, onClick, style }: ItemCardProps) {
+  const { assetAttrs, handleRename } = useAssetFileListContext();
+  const dark = useAtomValue(colorSchemeIsDark);
+  const showName = assetAttrs.showFields.includes('name');
+  return (
+    <div
+      className="nb-grid-card"
+      data-selection-key={selectionKey}
+      data-selected={selected || undefined}
+      onClick={() => onClick(item, selectionKey)}
+      style={{ ...style, background: selected ? (dark ? '#444' : '#bae0ff') : undefined }}
+    >
+      <Thumbnail item={item} />
+      {showName && (
+        <div style={{ height: titleHeight, padding: '5px 8px', boxSizing: 'border-box' }}>
+          <EditCardTitle editId={titleEditId(item.key)} name={item.name} onSave={(text) => handleRename(item.assetId, item.key, item.name, text)} />
+        </div>
+      )}
+    </div>
+  );
+});
+
+export default ItemCard;
