@@ -148,6 +148,8 @@ describe('grid selection', () => {
     await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Meta', metaKey: true })));
     await card('照片-02.jpg').click();
     expect(await selectedNames()).toEqual([]);
+    // The plain click opened the picture's preview; Escape closes it.
+    await page.keyboard.press('Escape');
   });
 
   it('a box dragged from empty space selects the cards it touches; a right click narrows or empties', async () => {
@@ -203,6 +205,41 @@ describe('grid selection', () => {
     await page.mouse.up();
     expect(await selectedNames()).toEqual([]);
     await page.locator('#probe-field').evaluate((node) => node.remove());
+  });
+});
+
+describe('rename in place', () => {
+  const renames = () => app.requests.filter((r) => r.url.endsWith('/backend/asset/item/rename')).map((r) => JSON.parse(r.body ?? '{}'));
+  const title = (name: string) => page.locator(`[data-card-area] [data-edit-id][title="${name}"]`);
+
+  async function longPress(name: string) {
+    const box = (await title(name).boundingBox())!;
+    await page.mouse.move(box.x + 5, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    await page.mouse.up();
+    await page.locator('[data-card-area] input[data-edit-id]').waitFor();
+  }
+
+  it('a long press on a title renames the item with one request and shows the new name', async () => {
+    await longPress('notes.md');
+    // The name before the extension is selected: typing replaces it.
+    await page.keyboard.type('日志');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => title('日志.md').count()).toBe(1);
+    await page.waitForTimeout(300);
+    expect(renames()).toEqual([{ assetId: asset.id, key: 'notes.md', newName: '日志.md' }]);
+    expect(await selectedNames()).toEqual([]);
+  });
+
+  it('a refused rename shows the real name again', async () => {
+    await longPress('README');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('日志.md');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => renames().length).toBe(2);
+    await expect.poll(() => title('README').count()).toBe(1);
+    expect(await title('日志.md').count()).toBe(1);
   });
 });
 

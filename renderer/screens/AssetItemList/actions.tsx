@@ -140,8 +140,15 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
     };
 
     const handleRename = (assetId: string, key: string, name: string, newName: string) => {
-      if (!shouldPostRename(assetId, key, name, newName)) return;
-      mutations.current.assetFileRename.mutateAsync({ assetId, key, newName }).then(reload, ignore);
+      // The answer tells the title whether to keep the new name or show the real one again.
+      if (!shouldPostRename(assetId, key, name, newName)) return Promise.resolve(true);
+      return mutations.current.assetFileRename.mutateAsync({ assetId, key, newName }).then(
+        () => {
+          void reload();
+          return true;
+        },
+        () => false,
+      );
     };
 
     const handleMoveItems = (keys: readonly string[]) => {

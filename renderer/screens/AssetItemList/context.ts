@@ -21,8 +21,9 @@ export interface AssetFileListContextValue {
   handleClickItem: (item: AssetItem) => void;
   /** A right click; `keys` are full selection keys "asset.item.<assetId>.<key>". */
   handleItemContextMenu: (event: PointerAt, keys: readonly string[]) => void;
-  /** Save of an edited title; sends nothing for an unchanged name or a repeat within 1000 ms. */
-  handleRename: (assetId: string, key: string, name: string, newName: string) => void;
+  /** Save of an edited title; sends nothing for an unchanged name or a repeat within 1000 ms. A promise,
+   * when given, tells whether the name now stands (false after a refusal). */
+  handleRename: (assetId: string, key: string, name: string, newName: string) => void | Promise<boolean>;
   /** Confirmation of the new-folder placeholder's name. */
   handleNewFolder: (name: string) => void;
   /** Opens an item in a viewer window of its type. */

@@ -87,7 +87,7 @@ export default function AssetItemList() {
 
   return (
     <assetFileListContext.Provider value={context}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <div data-storage-browser style={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
         <Header
           assetId={assetId}
           asset={asset}

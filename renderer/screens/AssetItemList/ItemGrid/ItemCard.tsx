@@ -6,12 +6,8 @@ import { colorSchemeIsDark } from '../../../frame/state';
 import { useAssetFileListContext } from '../context';
 import { EditCardTitle } from './EditCardTitle';
 import { titleHeight } from './gridLayout';
+import { titleEditId } from '../editId';
 import { Thumbnail } from './Thumbnail';
-
-/** Rename target of an item's title. */
-export function titleEditId(key: string): string {
-  return `asset.item.list.title-${key}`;
-}
 
 export interface ItemCardProps {
   item: AssetItem;
