@@ -256,7 +256,8 @@ export function s3Storage(
     },
 
     async mkdir(key) {
-      await client.send(new PutObjectCommand({ Bucket: bucket, Key: objectKey(key), Body: '' }));
+      // The length given: the SDK warns of a stream of unknown length for an empty body without it.
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: objectKey(key), Body: '', ContentLength: 0 }));
     },
 
     async move(from, to) {

@@ -8,7 +8,9 @@
 //   await be.post('/backend/asset/create/s3', { name: 'x', ...swift.spaceFields(bucket) });
 //   expect(await swift.keys(bucket)).toEqual(['a/b.txt']);
 //   await swift.stop();                             // in afterAll; also ends the processes if the run dies
-// `swift.client` is an SDK client of its own (a "foreign" client, not the backend's).
+// `swift.client` is an SDK client of its own (a "foreign" client, not the backend's). Like other strict servers this
+// one refuses DeleteObjects without Content-MD5, which that plain client does not send: delete through the
+// backend's `s3Client` (backend/spaces/s3.ts, built from `{ ...swift.spaceFields(bucket), prefix: '' }`) instead.
 import { CreateBucketCommand, GetObjectCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
