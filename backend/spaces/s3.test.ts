@@ -66,6 +66,7 @@ describe('object-store creation', () => {
     for (const [extra, field, message] of [
       [{ sk: 'not-the-secret' }, 'sk', /SK 不正确/],
       [{ bucket: 'bucket-none' }, 'bucket', /不存在/],
+      [{ ak: swift.guest.accessKeyId, sk: swift.guest.secretAccessKey }, 'ak', /没有访问这个 Bucket 的权限/],
       [{ endpoint: 'http://127.0.0.1:9' }, 'endpoint', /.+/],
     ] as const) {
       const res = await be.post('/backend/asset/create/s3', request(bucket, extra));

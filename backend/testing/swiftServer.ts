@@ -26,6 +26,8 @@ export interface SwiftServer {
   /** "account:user". */
   accessKeyId: string;
   secretAccessKey: string;
+  /** Keys of a second user of the same account who may open no bucket (a key without rights). */
+  guest: { accessKeyId: string; secretAccessKey: string };
   region: string;
   /** An SDK client on the server, independent of the backend's. */
   client: S3Client;
@@ -85,7 +87,10 @@ use = egg:swift#${server}
 `;
 }
 
-function proxyConf(folder: string, port: number, memcachedPort: number, user: string, secret: string): string {
+type Keys = { accessKeyId: string; secretAccessKey: string };
+
+function proxyConf(folder: string, port: number, memcachedPort: number, admin: Keys, guest: Keys): string {
+  const user = (keys: Keys, groups: string) => `user_${keys.accessKeyId.replace(':', '_')} = ${keys.secretAccessKey}${groups}`;
   const filters = ['catch_errors', 'gatekeeper', 'healthcheck', 'listing_formats', 'copy', 'dlo', 'versioned_writes'];
   return `[DEFAULT]
 bind_ip = 127.0.0.1
@@ -109,7 +114,8 @@ max_upload_part_num = 10000
 
 [filter:tempauth]
 use = egg:swift#tempauth
-user_${user.replace(':', '_')} = ${secret} .admin
+${user(admin, ' .admin')}
+${user(guest, '')}
 
 [filter:slo]
 use = egg:swift#slo
@@ -194,8 +200,10 @@ async function startOnce(): Promise<SwiftServer> {
     );
     const user = 'nubiro:tester';
     const secret = crypto.randomBytes(12).toString('hex');
+    const guest = { accessKeyId: 'nubiro:guest', secretAccessKey: crypto.randomBytes(12).toString('hex') };
     fs.writeFileSync(path.join(folder, 'swift.conf'), swiftConf);
-    fs.writeFileSync(path.join(folder, 'proxy-server.conf'), proxyConf(folder, proxyPort, memcachedPort, user, secret));
+    const admin = { accessKeyId: user, secretAccessKey: secret };
+    fs.writeFileSync(path.join(folder, 'proxy-server.conf'), proxyConf(folder, proxyPort, memcachedPort, admin, guest));
     fs.writeFileSync(path.join(folder, 'account-server.conf'), storageConf(folder, accountPort, 'account'));
     fs.writeFileSync(path.join(folder, 'container-server.conf'), storageConf(folder, containerPort, 'container'));
     fs.writeFileSync(path.join(folder, 'object-server.conf'), storageConf(folder, objectPort, 'object'));
@@ -237,6 +245,7 @@ async function startOnce(): Promise<SwiftServer> {
       endpoint,
       accessKeyId: user,
       secretAccessKey: secret,
+      guest,
       region,
       client,
       pids: children.map((child) => child.pid!),
