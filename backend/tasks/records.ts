@@ -100,6 +100,7 @@ export class TaskRecords {
       setStatus: db.prepare('UPDATE tasks SET status = ?, error = ? WHERE id = ?'),
       complete: db.prepare("UPDATE tasks SET status = 'completed', done = total, local = ?, key = ?, state = NULL, error = NULL, finished_at = ? WHERE id = ?"),
       progress: db.prepare('UPDATE tasks SET done = ? WHERE id = ?'),
+      key: db.prepare('UPDATE tasks SET key = ? WHERE id = ?'),
       state: db.prepare('UPDATE tasks SET state = ?, total = ?, done = ? WHERE id = ?'),
       remove: db.prepare('DELETE FROM tasks WHERE id = ?'),
       parts: db.prepare('SELECT n, done, etag FROM task_parts WHERE task_id = ? ORDER BY n'),
@@ -166,6 +167,10 @@ export class TaskRecords {
 
   setProgress(id: number, done: number): void {
     this.q.progress.run(done, id);
+  }
+
+  setKey(id: number, key: string): void {
+    this.q.key.run(key, id);
   }
 
   setState(id: number, state: unknown, total: number, done: number): void {

@@ -49,7 +49,13 @@ export async function uploadTasks(body: Record<string, unknown>, registry: Space
     sources.push({ file: path.resolve(value), name, stat });
   }
   // A name is taken by what the folder holds and by what unfinished uploads will write there.
-  const taken = new Set((await storage.list(folder)).map((entry) => entry.name));
+  let entries;
+  try {
+    entries = await storage.list(folder);
+  } catch (error) {
+    throw new BackendFailure(`无法读取目标文件夹，请检查网络或存储设置：${(error as Error).message}`, { status: 502 });
+  }
+  const taken = new Set(entries.map((entry) => entry.name));
   for (const key of records.uploadTargets(space.id)) if (key.startsWith(folder) && !key.slice(folder.length).includes('/')) taken.add(keyName(key));
   const spaceKey = space.isEncrypted ? registry.backing(space.id).spaceKey : undefined;
   return sources.map(({ file, name, stat }) => {

@@ -12,6 +12,7 @@ import { contentTypeOf } from '../spaces/kinds';
 import type { SpaceBacking } from '../spaces/registry';
 import { s3Sdk } from '../spaces/s3Sdk';
 import { keyName, parentKey } from '../spaces/storage';
+import { freeName } from './freeName';
 import { linkFree } from './localFiles';
 import { openSource, type StoredSource } from './source';
 import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult } from './run';
@@ -143,6 +144,7 @@ export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, {
   const { PutObjectCommand, CreateMultipartUploadCommand, UploadPartCommand, CompleteMultipartUploadCommand, HeadObjectCommand } = s3Sdk();
   let state = await checkSource(ctx, backing.spaceKey);
   const bucket = backing.config.bucket;
+  if (!state.uploadId) await keepNameFree(ctx, backing, client);
   const objectKey = backing.config.prefix + ctx.row.key;
   const contentType = contentTypeOf(keyName(ctx.row.key));
   const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
@@ -225,6 +227,36 @@ export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, {
   } finally {
     await source.close();
   }
+}
+
+/** An object store writes over a key without asking: the name chosen with the task is looked at again before
+ *  the first byte goes, and another free one taken when something took it meanwhile. */
+async function keepNameFree(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 's3' }>, client: S3Client): Promise<void> {
+  const { HeadObjectCommand, ListObjectsV2Command } = s3Sdk();
+  const { bucket, prefix } = backing.config;
+  const exists = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: prefix + ctx.row.key }), { abortSignal: ctx.signal }).then(
+    () => true,
+    (error) => {
+      if ((error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode === 404) return false;
+      throw error;
+    },
+  );
+  if (!exists) return;
+  const folder = parentKey(ctx.row.key);
+  const taken = new Set(ctx.records.uploadTargets(ctx.row.asset_id));
+  let token: string | undefined;
+  do {
+    const page = await client.send(
+      new ListObjectsV2Command({ Bucket: bucket, Prefix: prefix + folder, Delimiter: '/', ContinuationToken: token }),
+      { abortSignal: ctx.signal },
+    );
+    for (const object of page.Contents ?? []) taken.add(object.Key!.slice(prefix.length).replace(/\/$/, ''));
+    for (const common of page.CommonPrefixes ?? []) taken.add(common.Prefix!.slice(prefix.length).replace(/\/$/, ''));
+    token = page.IsTruncated ? page.NextContinuationToken : undefined;
+  } while (token);
+  const key = folder + freeName(keyName(ctx.row.key), (candidate) => taken.has(folder + candidate));
+  ctx.records.setKey(ctx.row.id, key);
+  ctx.row = { ...ctx.row, key };
 }
 
 /** A multipart upload the store no longer knows: start over with a new one. */
