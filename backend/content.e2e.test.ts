@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssetItem } from '../contracts/backend';
-import { launchBrowser } from '../tests/e2e/frameHarness';
+import { launchBrowser, pictureSize } from '../tests/e2e/frameHarness';
 import { startTestBackend, type TestBackend } from './testSupport';
 
 const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
@@ -75,13 +75,7 @@ describe.skipIf(!hasFfmpeg)('content in the browser', () => {
     const after = (await be.post('/backend/asset/item/list', { assetId: asset.id, folder: '' })).body.items[0] as AssetItem;
     expect(after.thumbnailDuration).toBe(2500);
     expect(after.thumbnail).not.toBe(before.thumbnail);
-    const shown = await page.evaluate(async (src) => {
-      const img = new Image();
-      img.src = src;
-      await img.decode();
-      return [img.naturalWidth, img.naturalHeight];
-    }, after.thumbnail);
-    expect(shown).toEqual([320, 240]);
+    expect(await pictureSize(page, after.thumbnail)).toEqual([320, 240]);
     await page.close();
   });
 });

@@ -7,11 +7,12 @@ import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { contentPathPrefix } from '../contracts/backend';
 import type { Secrets } from './context';
 import { BackendFailure } from './errors';
 import type { ByteRange } from './spaces/storage';
 
-export const contentPrefix = '/backend/asset/content/';
+export const contentPrefix = contentPathPrefix;
 export const thumbnailPrefix = '/backend/asset/thumbnail/';
 
 const encodeKey = (key: string): string => key.split('/').map(encodeURIComponent).join('/');

@@ -424,6 +424,9 @@ export type BackendResponse<P extends BackendPath> = BackendApi[P]['response'];
 /** The one GET the pages build themselves; `?t=<ms>` busts the cache. */
 export const avatarPath = '/backend/public/avatar';
 
+/** Path prefix of the items' content addresses (`AssetItem.url`), followed by `<assetId>/<token>/<key>`. */
+export const contentPathPrefix = '/backend/asset/content/';
+
 // ---------------------------------------------------------------- push channel
 
 export const pushEvents = {

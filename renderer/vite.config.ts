@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(fileURLToPath(import.meta.url));
 const outDir = path.resolve(root, '../dist/renderer');
 
-// Pages of the application; the PDF viewer page arrives with the previews and joins when present.
+// Pages of the application; the PDF viewer page joins when present.
 const pages: Record<string, string> = {
   index: path.resolve(root, 'index.html'),
   skeleton: path.resolve(root, 'skeleton.html'),
@@ -142,6 +142,23 @@ function firstRouteCompileHint(): Plugin {
   };
 }
 
+/**
+ * Copies the data files that pdf.js loads at run time beside the PDF viewer page: the character maps
+ * (CJK text), the standard fonts and the image decoders.
+ */
+function pdfViewerData(): Plugin {
+  return {
+    name: 'nubiro-pdf-viewer-data',
+    apply: 'build',
+    writeBundle() {
+      if (!pages.pdfViewer) return;
+      const from = path.resolve(root, '../node_modules/pdfjs-dist');
+      const to = path.join(outDir, 'viewer/pdf/web');
+      for (const folder of ['cmaps', 'standard_fonts', 'wasm']) cpSync(path.join(from, folder), path.join(to, folder), { recursive: true });
+    },
+  };
+}
+
 /** Makes the kit's first-screen styles, or takes them from the last build with the same inputs. */
 function cachedKitStyles(fail: (error: string) => void): string | undefined {
   const script = path.join(root, 'frame/firstScreenStyles.tsx');
@@ -202,7 +219,7 @@ function kitFirstScreenStyles(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), kitFirstScreenStyles(), firstRouteSize(), firstRoutePreload(), firstRouteCompileHint()],
+  plugins: [react(), kitFirstScreenStyles(), firstRouteSize(), firstRoutePreload(), firstRouteCompileHint(), pdfViewerData()],
   build: {
     outDir,
     emptyOutDir: true,

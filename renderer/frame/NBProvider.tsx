@@ -12,6 +12,7 @@ import { isLockScreen, pageKit, pageNavigate, setPageNavigate } from './kit';
 import { MoveFile } from './MoveFile';
 import { handleNotification, handleShowMessage } from './notices';
 import { OfflineBanner } from './OfflineBanner';
+import { Previews } from './previews';
 import { listenToPushes } from './push';
 import { shellApi, shellHost } from './shell';
 import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
@@ -66,12 +67,13 @@ export function NBProvider() {
     };
   }, [queryClient]);
 
-  // Overlays in a fixed order; the previews and the share dialog join here as their screens arrive.
+  // Overlays in a fixed order; the share dialog joins here as its screen arrives.
   return (
     <>
       {!online && <OfflineBanner />}
       {contextMenu && <ContextMenu anchor={contextMenu.anchor} menu={contextMenu.menu} />}
       <Outlet />
+      <Previews />
       <InfoModal />
       {moving && <MoveFile />}
     </>

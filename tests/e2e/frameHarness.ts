@@ -201,6 +201,16 @@ export async function openApp(
   };
 }
 
+/** The size in pixels of the picture at `src`, as the page decodes it. */
+export function pictureSize(page: Page, src: string): Promise<[number, number]> {
+  return page.evaluate(async (address) => {
+    const img = new Image();
+    img.src = address;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight] as [number, number];
+  }, src);
+}
+
 export function removeHome(home: string) {
   rmSync(home, { recursive: true, force: true });
 }
