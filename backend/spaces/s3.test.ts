@@ -2,6 +2,7 @@
 // checks signatures, lists nested prefixes and copies keys with any characters. s3rver stays for the one answer
 // that server cannot give: an unknown access key named as such (Swift answers it as a wrong signature).
 import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -253,7 +254,17 @@ describe('a tree written by another client', () => {
   });
 });
 
-describe('object-store pictures', () => {
+describe('object-store pictures and videos', () => {
+  // A listing measures media for a short while only and the rest later (the pages are told to read again): on a
+  // busy machine the first answer may come before the measuring, so read until it is there.
+  async function measured(id: string, folder = '') {
+    for (let tries = 0; ; tries++) {
+      const items = (await list(id, folder)).items;
+      if (items.every((item) => item.width > 0) || tries === 100) return items;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
   it('gives a picture in the bucket its size and a bounded thumbnail', async () => {
     const picture = await sharp({ create: { width: 640, height: 320, channels: 3, background: { r: 20, g: 90, b: 200 } } })
       .png()
@@ -261,12 +272,29 @@ describe('object-store pictures', () => {
     const bucket = await bucketWith({ 'pics/照片 #1.png': picture });
     const id = await s3Space(bucket);
     await be.service.ctx.prefs.set({ thumbnailMaxDimension: 100 });
-    const [item] = (await list(id, 'pics/')).items;
+    const [item] = await measured(id, 'pics/');
     expect(item).toMatchObject({ player: 'image', width: 640, height: 320, hasThumbnail: true });
     const res = await fetch(item.thumbnail);
     expect(res.status).toBe(200);
     const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
     expect([meta.width, meta.height]).toEqual([100, 50]);
+  });
+
+  it('reads a video\'s size and length through ranged reads of the object, and makes its thumbnail', async () => {
+    // No "faststart": the index sits at the end of the file, so the reader must seek.
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-s3-video-')), 'clip.mp4');
+    const made = spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x180:rate=10', '-pix_fmt', 'yuv420p', file]);
+    expect(made.status, made.stderr?.toString()).toBe(0);
+    const bucket = await bucketWith({ '视频 #1.mp4': fs.readFileSync(file) });
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
+    const id = await s3Space(bucket);
+    await be.service.ctx.prefs.set({ thumbnailMaxDimension: 100 });
+    const [item] = await measured(id);
+    expect(item).toMatchObject({ player: 'video', width: 320, height: 180, hasThumbnail: true });
+    expect(Math.abs(item.duration - 2000)).toBeLessThanOrEqual(100);
+    const res = await fetch(item.thumbnail);
+    expect(res.status).toBe(200);
+    expect((await sharp(Buffer.from(await res.arrayBuffer())).metadata()).width).toBe(100);
   });
 });
 
