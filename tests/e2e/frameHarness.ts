@@ -132,6 +132,11 @@ export function bridgeStandIn({ port, platform = 'linux', answers = {} }: Bridge
             if (name === 'getColorScheme') {
               setTimeout(() => (w.__shellEmit as (e: string, p: unknown) => void)('setColorScheme', { isDark: false, colorScheme: 'light' }));
             }
+            // As the shell does, a scheme set comes back to the page as the event.
+            if (name === 'setColorScheme') {
+              const scheme = args[0] as string;
+              setTimeout(() => (w.__shellEmit as (e: string, p: unknown) => void)('setColorScheme', { isDark: scheme === 'dark', colorScheme: scheme }));
+            }
             return Promise.resolve((w.__answers as Record<string, unknown>)[name]);
           };
         },

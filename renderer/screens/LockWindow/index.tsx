@@ -44,7 +44,7 @@ function PasswordForm({ message, setMessage }: FormProps) {
   return (
     <Form onFinish={(values: { password: string }) => void unlock({ password: values.password })} style={{ width: 300 }}>
       <Form.Item name="password" rules={[{ required: true, message: lockTexts.passwordRequired }]}>
-        <Input.Password placeholder={lockTexts.passwordPlaceholder} autoFocus />
+        <Input.Password placeholder={lockTexts.passwordPlaceholder} visibilityToggle={false} autoFocus />
       </Form.Item>
       <Form.Item>
         <PopconfirmButton message={message} setMessage={setMessage} text={lockTexts.unlock} type="primary" htmlType="submit" block />
