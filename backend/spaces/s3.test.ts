@@ -20,9 +20,10 @@ import { endpointUrl, s3Region, s3Storage, usesPathStyle } from './s3';
 let be: TestBackend;
 let swift: SwiftServer;
 
+// Starting the server takes seconds, more on a busy machine.
 beforeAll(async () => {
   [swift, be] = await Promise.all([startSwift(), startTestBackend()]);
-});
+}, 60_000);
 afterAll(async () => {
   await be?.close();
   await swift?.stop();

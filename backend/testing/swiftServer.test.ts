@@ -17,7 +17,7 @@ import { startSwift, type SwiftServer } from './swiftServer';
 let swift: SwiftServer;
 beforeAll(async () => {
   swift = await startSwift();
-});
+}, 60_000);
 afterAll(() => swift?.stop());
 
 const alive = (pid: number): boolean => {
