@@ -1,6 +1,6 @@
 // One item card of the grid: the cover and, when the space shows names, the title with rename in place.
 import { useAtomValue } from 'jotai';
-import { memo, type CSSProperties } from 'react';
+import { memo } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
 import { colorSchemeIsDark } from '../../../frame/state';
 import { useAssetFileListContext } from '../context';
@@ -14,11 +14,14 @@ export interface ItemCardProps {
   selectionKey: string;
   selected: boolean;
   onClick: (item: AssetItem, selectionKey: string) => void;
-  /** Where the card stands in the card area, and its width. */
-  style: CSSProperties;
+  /** Where the card stands in the card area, and its size (plain numbers, so that unchanged cards are not drawn again). */
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
-export const ItemCard = memo(function ItemCard({ item, selectionKey, selected, onClick, style }: ItemCardProps) {
+export const ItemCard = memo(function ItemCard({ item, selectionKey, selected, onClick, left, top, width, height }: ItemCardProps) {
   const { assetAttrs, handleRename } = useAssetFileListContext();
   const dark = useAtomValue(colorSchemeIsDark);
   const showName = assetAttrs.showFields.includes('name');
@@ -28,7 +31,7 @@ export const ItemCard = memo(function ItemCard({ item, selectionKey, selected, o
       data-selection-key={selectionKey}
       data-selected={selected || undefined}
       onClick={() => onClick(item, selectionKey)}
-      style={{ ...style, background: selected ? (dark ? '#444' : '#bae0ff') : undefined }}
+      style={{ position: 'absolute', left, top, width, height, background: selected ? (dark ? '#444' : '#bae0ff') : undefined }}
     >
       <Thumbnail item={item} />
       {showName && (

@@ -89,7 +89,10 @@ export function ItemGrid({ items }: { items: AssetItem[] }) {
           selectionKey={key}
           selected={selection.has(key)}
           onClick={onCardClick}
-          style={{ position: 'absolute', left: rect.left, top: rect.top, width: rect.width, height: rect.height }}
+          left={rect.left}
+          top={rect.top}
+          width={rect.width}
+          height={rect.height}
         />,
       );
     }
