@@ -125,6 +125,38 @@ describe('grid view', () => {
   });
 });
 
+describe('new folder and the corner button', () => {
+  it('the new-folder card takes a name, creates the folder on Enter and closes at once; a drag from its field draws no box', async () => {
+    await page.getByText('新建文件夹', { exact: true }).click();
+    const field = page.locator('[data-new-folder-card] [data-new-folder-name]');
+    await expect.poll(() => field.evaluate((node) => node === document.activeElement)).toBe(true);
+    const target = await centre('照片-02.jpg');
+    const from = (await field.boundingBox())!;
+    await page.mouse.move(from.x + 5, from.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(target.x, target.y, { steps: 4 });
+    expect(await page.locator('[data-selection-box]').count()).toBe(0);
+    await page.mouse.up();
+    expect(await selectedNames()).toEqual([]);
+
+    await field.focus();
+    await page.keyboard.type('新的文件夹');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('[data-new-folder-card]').isVisible()).toBe(false);
+    await expect.poll(() => card('新的文件夹').count()).toBe(1);
+  });
+
+  it('the corner button of a folder opens it without touching the selection', async () => {
+    await card('照片-04.jpg').click({ modifiers: ['Meta'] });
+    await page.mouse.move((await centre('相册')).x, (await centre('相册')).y);
+    await card('相册').locator('[data-open-button]').click();
+    await expect.poll(() => page.evaluate(() => decodeURIComponent(window.location.hash))).toContain('/相册/');
+    await openFolder();
+    await expect.poll(() => selectedNames()).toEqual(['照片-04.jpg']);
+    await page.keyboard.press('Escape');
+  });
+});
+
 describe('grid selection', () => {
   it('selects with Meta, Shift and Escape; a plain click selects nothing', async () => {
     await card('README').click();
@@ -155,7 +187,8 @@ describe('grid selection', () => {
   it('a box dragged from empty space selects the cards it touches; a right click narrows or empties', async () => {
     const areaBox = (await page.locator('[data-card-area]').boundingBox())!;
     // From the card area's margin above the first row to the middle of the third card: the first row's three cards.
-    const third = await centre('README');
+    const firstRow = (await cards().locator('[title]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('title')))).slice(0, 3);
+    const third = await centre(firstRow[2]!);
     await page.mouse.move(areaBox.x + 4, areaBox.y + 4);
     await page.mouse.down();
     // The box's first corner is where the first move with the button held went, not the press.
@@ -164,7 +197,7 @@ describe('grid selection', () => {
     const drawn = await page.locator('[data-selection-box]').boundingBox();
     expect(drawn).toEqual({ x: areaBox.x + 5, y: areaBox.y + 5, width: third.x - areaBox.x - 5, height: third.y - areaBox.y - 5 });
     await page.mouse.up();
-    expect(await selectedNames()).toEqual(['docs', '相册', 'README']);
+    expect(await selectedNames()).toEqual(firstRow);
     expect(await page.locator('[data-selection-box]').count()).toBe(0);
 
     // A drag that starts and ends on one card selects it and opens nothing.
@@ -173,7 +206,7 @@ describe('grid selection', () => {
     await page.mouse.down();
     await page.mouse.move(x + 1, y + 1);
     await page.mouse.up();
-    expect(await selectedNames()).toEqual(['docs', '相册', 'README', '照片-08.jpg']);
+    expect(await selectedNames()).toEqual([...firstRow, '照片-08.jpg']);
     expect(await page.locator('.ant-image-preview').count()).toBe(0);
 
     // Right click on a card not selected: it alone.

@@ -3,15 +3,28 @@
 // kept for the whole page. Only the strip entries on screen are drawn.
 import { LeftOutlined, RightOutlined } from '@ant-design/icons';
 import { theme } from 'antd';
-import { atom, useAtom } from 'jotai';
+import { atom, useAtom, useStore, type Atom } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
+import {
+  contextMenuAtom,
+  moveFiles,
+  openSetThumbnailAtom,
+  openShareCreateModel,
+  previewImagesAtom,
+  previewMarkdown,
+  previewPdf,
+  previewVideo,
+} from '../../../frame/state';
 import { keyTakenElsewhere } from '../pageTargets';
 import { useVisibleSpan } from '../visibleSpan';
 import { clampIndex, entryHeight, entryWidth, moveIndex, stripGap, stripHeight, stripInset, stripScrollLeft, stripWheelStep, zoomStep } from './slideRules';
 
 /** The zoom factor of the slide view, one for the whole page, kept while the view is hidden. */
 export const slideScaleAtom = atom(1);
+
+/** The page's overlays that open by a store: while one is set, the arrow keys are its own. */
+const overlayStores: Atom<unknown>[] = [previewImagesAtom, previewVideo, previewPdf, previewMarkdown, moveFiles, openShareCreateModel, openSetThumbnailAtom, contextMenuAtom];
 
 const arrowStyle = {
   position: 'absolute',
@@ -38,6 +51,7 @@ export function ItemSlide({ items }: { items: AssetItem[] }) {
   // A list that shrank under the index brings it to the last picture.
   const index = clampIndex(rawIndex, count);
   if (index !== rawIndex) setIndex(index);
+  const store = useStore();
   const [scale, setScale] = useAtom(slideScaleAtom);
   // Each showing of the view starts with the picture unscaled, whatever the page's factor.
   const [zoomShown, setZoomShown] = useState(false);
@@ -61,12 +75,12 @@ export function ItemSlide({ items }: { items: AssetItem[] }) {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       // A text field or an overlay (dialog, picture preview, menu) keeps its arrows.
-      if (keyTakenElsewhere(event)) return;
+      if (keyTakenElsewhere(event) || overlayStores.some((overlay) => store.get(overlay) !== null)) return;
       moveRef.current(event.key === 'ArrowLeft' ? -1 : 1);
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  }, [store]);
 
   // Wheel listeners that may cancel the page's own scrolling cannot be passive.
   useEffect(() => {
