@@ -13,7 +13,8 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
-// jsdom lacks ResizeObserver, which the UI kit's tab bar uses to measure its tabs.
+// jsdom lacks ResizeObserver, which the UI kit's tab bar uses to measure its tabs and the grid and the
+// slide strip use to follow their own size.
 if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
   (window as unknown as { ResizeObserver: unknown }).ResizeObserver = class {
     observe() {}
@@ -21,3 +22,6 @@ if (typeof window !== 'undefined' && !('ResizeObserver' in window)) {
     disconnect() {}
   };
 }
+
+// jsdom does not scroll elements (the slide strip scrolls to its current entry).
+if (typeof window !== 'undefined') Element.prototype.scrollTo ??= () => {};

@@ -1,20 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultAssetAttrs, type AssetItem } from '../../../../contracts/backend';
 import { newFolder } from '../../../frame/state';
 import { assetFileListContext, emptyAsset, type AssetFileListContextValue } from '../context';
 import { ItemGrid } from './index';
 
-beforeAll(() => {
-  // jsdom lays nothing out and has no ResizeObserver: the grid then keeps its cards at the base width.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

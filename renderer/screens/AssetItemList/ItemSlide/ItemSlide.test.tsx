@@ -1,19 +1,10 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AssetItem } from '../../../../contracts/backend';
 import { previewImagesAtom } from '../../../frame/state';
 import { ItemSlide } from './index';
 
-beforeAll(() => {
-  // jsdom lays nothing out: no ResizeObserver, no scrolling.
-  globalThis.ResizeObserver ??= class {
-    observe() {}
-    unobserve() {}
-    disconnect() {}
-  } as unknown as typeof ResizeObserver;
-  Element.prototype.scrollTo ??= () => {};
-});
 afterEach(cleanup);
 
 const picture = (name: string, hasThumbnail = true) => ({ assetId: '1', key: name, name, hasThumbnail, thumbnail: `http://t/${name}` }) as AssetItem;
