@@ -3,7 +3,7 @@
 import { AppstoreOutlined, CheckOutlined, SortAscendingOutlined, UnorderedListOutlined } from '@ant-design/icons';
 import { Button, Divider, Dropdown, Popover, Segmented, Slider, theme, type MenuProps } from 'antd';
 import { useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ratios, type Asset, type AssetAttrs, type AssetSortName, type FolderNav } from '../../../contracts/backend';
 import { newFolder } from '../../frame/state';
 import { Navs } from './Navs';
@@ -35,7 +35,7 @@ const mark = (on: boolean) => (on ? <CheckOutlined /> : <span style={{ display: 
 // Texts beside pictures give way at the main window's minimum width.
 const headerCss = `@media (max-width: 1000px) { .nb-header-text { display: none; } }`;
 
-export function Header({ assetId, asset, navs, assetAttrs, changeAttr, onSearch, onUpload }: HeaderProps) {
+export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, changeAttr, onSearch, onUpload }: HeaderProps) {
   const setNewFolder = useSetAtom(newFolder);
   const [ratioOpen, setRatioOpen] = useState(false);
   const { token } = theme.useToken();
@@ -126,4 +126,4 @@ export function Header({ assetId, asset, navs, assetAttrs, changeAttr, onSearch,
       </div>
     </div>
   );
-}
+});

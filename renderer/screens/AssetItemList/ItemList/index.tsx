@@ -3,12 +3,12 @@
 // cell. Rows are drawn only where they are on screen, so a folder of thousands stays quick.
 import { Table, type TableColumnsType } from 'antd';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
 import { formatDateTime, formatFileSize } from '../../../frame/format';
 import { editKeyAtom, newFolder } from '../../../frame/state';
 import { classPrefix } from '../../../frame/theme';
-import { useAssetFileListContext } from '../context';
+import { useAssetFileListContext, type AssetFileListContextValue } from '../context';
 import { EditDiv } from '../EditDiv';
 import { Icon, NewFolderIcon } from '../icons';
 import { EditCell } from './EditCell';
@@ -32,6 +32,26 @@ function useSizeOf() {
   return [ref, size] as const;
 }
 
+// Cells are drawn again only when their item changes, not on every change of the ticks.
+const IconCell = memo(function IconCell({ row }: { row: TableRow }) {
+  return row.type === 'item' ? <Icon item={row.item} /> : <NewFolderIcon />;
+});
+
+const NameCell = memo(function NameCell({ item, onRename }: { item: AssetItem; onRename: AssetFileListContextValue['handleRename'] }) {
+  return <EditCell editId={titleEditId(item.key)} name={item.name} onSave={(text) => onRename(item.assetId, item.key, item.name, text)} />;
+});
+
+const SizeCell = memo(function SizeCell({ row }: { row: TableRow }) {
+  return <>{row.type === 'item' && row.item.isFile ? formatFileSize(row.item.contentLength) : '-'}</>;
+});
+
+const TimeCell = memo(function TimeCell({ row }: { row: TableRow }) {
+  return <>{row.type === 'item' ? formatDateTime(row.item.mTime) : ''}</>;
+});
+
+// One function for the table's lifetime: a new one makes the table look at every row again.
+const checkboxProps = (row: TableRow) => ({ disabled: row.type !== 'item' });
+
 export function ItemList({ items }: { items: AssetItem[] }) {
   const { asset, selectionModel, setSelectionModel, handleClickItem, handleItemContextMenu, handleRename, handleNewFolder } =
     useAssetFileListContext();
@@ -44,22 +64,14 @@ export function ItemList({ items }: { items: AssetItem[] }) {
 
   const columns = useMemo<TableColumnsType<TableRow>>(
     () => [
-      {
-        key: 'icon',
-        width: 48,
-        render: (_, row) => (row.type === 'item' ? <Icon item={row.item} /> : <NewFolderIcon />),
-      },
+      { key: 'icon', width: 48, render: (_, row) => <IconCell row={row} /> },
       {
         key: 'name',
         title: '名称',
         ellipsis: true,
         render: (_, row) =>
           row.type === 'item' ? (
-            <EditCell
-              editId={titleEditId(row.key)}
-              name={row.item.name}
-              onSave={(text) => handleRename(row.item.assetId, row.item.key, row.item.name, text)}
-            />
+            <NameCell item={row.item} onRename={handleRename} />
           ) : (
             <EditDiv
               editing
@@ -71,19 +83,8 @@ export function ItemList({ items }: { items: AssetItem[] }) {
             />
           ),
       },
-      {
-        key: 'size',
-        title: '大小',
-        width: 120,
-        align: 'right',
-        render: (_, row) => (row.type === 'item' && row.item.isFile ? formatFileSize(row.item.contentLength) : '-'),
-      },
-      {
-        key: 'addTime',
-        title: '添加时间',
-        width: 200,
-        render: (_, row) => (row.type === 'item' ? formatDateTime(row.item.mTime) : ''),
-      },
+      { key: 'size', title: '大小', width: 120, align: 'right', render: (_, row) => <SizeCell row={row} /> },
+      { key: 'addTime', title: '添加时间', width: 200, render: (_, row) => <TimeCell row={row} /> },
     ],
     [handleRename, handleNewFolder, setNewFolder],
   );
@@ -123,7 +124,7 @@ export function ItemList({ items }: { items: AssetItem[] }) {
           columnWidth: 40,
           selectedRowKeys,
           onChange: (keys) => setSelectionModel(new Set(keys.map(String))),
-          getCheckboxProps: (row) => ({ disabled: row.type !== 'item' }),
+          getCheckboxProps: checkboxProps,
         }}
       />
     </div>
