@@ -27,6 +27,8 @@ import {
 } from './windows';
 import { appProfileName } from './profiles';
 import { Viewers } from './viewers';
+import { Updater } from './updater';
+import { restartInto } from './restart';
 
 export const lockRoute = 'window/lock';
 
@@ -57,6 +59,7 @@ export class App {
 
   readonly overlays: Overlays;
   readonly viewers: Viewers;
+  readonly updater: Updater;
   pushSocket: PushSocket | null = null;
   /** The backend process this run started (installed runs); only then is it told to quit. */
   backendProcess: ChildProcess | null = null;
@@ -74,6 +77,19 @@ export class App {
       profile: () => this.mainSession,
       backendPort: () => this.backendPort,
       alwaysOnTop: () => ctx.flags.alwaysOnTop,
+    });
+    this.updater = new Updater({
+      feedFile: ctx.env.updateFeedFile,
+      home: ctx.env.home,
+      running: { version: ctx.version, platform: process.platform, arch: process.arch, abi: process.versions.modules },
+      ignoredVersion: () => ctx.store.get('ignoredVersion'),
+      send: (event, payload) => {
+        if (alive(this.mainWindow)) this.mainWindow.send(event, payload);
+      },
+      restartInto: (tree) => {
+        restartInto(ctx.env, tree, [this.backendProcess?.pid]);
+        void ctx.platform.quit();
+      },
     });
   }
 

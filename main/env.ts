@@ -25,6 +25,8 @@ export interface ShellEnv {
   chromium: string;
   /** Opens a DevTools port for test tools when set (`NUBIRO_DEVTOOLS_PORT`). */
   devtoolsPort: number | null;
+  /** The update feed file: `app-update.yml` (`dev-app-update.yml` in development runs), or `NUBIRO_UPDATE_FEED`. */
+  updateFeedFile: string;
 }
 
 export const defaultWebUrl = 'http://127.0.0.1:2990/';
@@ -82,6 +84,7 @@ export function readShellEnv(env: NodeJS.ProcessEnv = process.env, argv: readonl
     backendExecutable: env.NUBIRO_BACKEND ? path.resolve(env.NUBIRO_BACKEND) : backendExecutable(path.join(rootDir, 'resources')),
     chromium: env.NUBIRO_CHROMIUM || 'chromium',
     devtoolsPort: parsePort(env.NUBIRO_DEVTOOLS_PORT, 'NUBIRO_DEVTOOLS_PORT'),
+    updateFeedFile: env.NUBIRO_UPDATE_FEED ? path.resolve(env.NUBIRO_UPDATE_FEED) : path.join(rootDir, isDev ? 'dev-app-update.yml' : 'app-update.yml'),
   };
 }
 

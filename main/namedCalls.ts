@@ -18,8 +18,8 @@ export interface NamedCallContext {
 
 type Handler = (ctx: NamedCallContext, event: CallEvent, ...args: unknown[]) => unknown;
 
-/** Channels the shell leaves to other parts (updater) or answers with nothing at all. */
-export const unservedChannels: readonly Channel[] = ['main.ready', 'updater.install', 'openUri'];
+/** Channels the shell answers with nothing at all. */
+export const unservedChannels: readonly Channel[] = ['openUri'];
 
 function fail(channel: string, what: string, value: unknown): never {
   throw new Error(`${channel}: ${what}, not ${JSON.stringify(value)}`);
@@ -93,6 +93,8 @@ export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
     ctx.app.sendToMain('removeToken');
   },
   'app.version': (ctx) => ctx.version,
+  'main.ready': (ctx) => ctx.app.updater.init(),
+  'updater.install': (ctx) => ctx.app.updater.install(),
   'page.clipboardWriteText': async (ctx, _event, text) => {
     if (typeof text !== 'string') fail('clipboardWriteText', 'a text is needed', text);
     await ctx.platform.system.writeClipboardText(text);

@@ -18,6 +18,7 @@ export function testEnv(overrides: Partial<ShellEnv> = {}): ShellEnv {
     backendExecutable: path.join(root, 'resources', 'nubiro'),
     chromium: 'chromium',
     devtoolsPort: null,
+    updateFeedFile: path.join(root, 'dev-app-update.yml'),
     ...overrides,
   };
 }

@@ -22,6 +22,9 @@ const banner = {
 const nodeEntries = [
   // The shell's entry loads the rest of the shell as a chunk of its own (see main/index.ts).
   { name: 'main', entry: 'main/index.ts', out: 'dist/main/index.js', split: true },
+  // npm start's entry (runs the newest installed update) and the step that starts one after an update.
+  { name: 'main', entry: 'main/launch.ts', out: 'dist/main/launch.js' },
+  { name: 'main', entry: 'main/relaunch.ts', out: 'dist/main/relaunch.js' },
   { name: 'backend', entry: 'backend/main.ts', out: 'resources/backend/main.js' },
   { name: 'webservice', entry: 'webservice/main.ts', out: 'dist/webservice/main.js' },
 ];

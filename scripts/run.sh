@@ -19,19 +19,26 @@ if ! curl -fs "${web_url%/}/health" >/dev/null 2>&1; then
   done
 fi
 if [ -z "$standin_pid" ]; then
-  exec node dist/main/index.js "$@"
+  exec node dist/main/launch.js "$@"
 fi
 
 stop_standin() { kill "$standin_pid" 2>/dev/null || true; }
 trap stop_standin EXIT
-node dist/main/index.js "$@" &
+# After an update the shell quits and a relaunch step starts the new version: the program has ended
+# only when the process named in this file (the step, then the new shell) has ended too.
+relaunched="$web_home/updates/relaunched.pid"
+rm -f "$relaunched"
+node dist/main/launch.js "$@" &
 shell_pid=$!
-# Ctrl+C or a TERM for this script reaches the shell, which quits as its menu would.
-trap 'kill -TERM "$shell_pid" 2>/dev/null || true' INT TERM
+# Ctrl+C or a TERM for this script reaches the shell (or the one a relaunch started), which quits as
+# its menu would.
+trap 'kill -TERM "$shell_pid" $(cat "$relaunched" 2>/dev/null) 2>/dev/null || true' INT TERM
 while :; do
   status=0
   wait "$shell_pid" || status=$?
   # A signal ends the wait early: wait again until the shell itself has ended.
   kill -0 "$shell_pid" 2>/dev/null || break
 done
+while [ -s "$relaunched" ] && kill -0 "$(cat "$relaunched")" 2>/dev/null; do sleep 1; done
+rm -f "$relaunched"
 exit "$status"

@@ -1,5 +1,6 @@
 // The web-service stand-in as a Fastify app over its database: pages, the pages' calls and the backend's API.
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { WEB_API, type WebHealth, type WebServiceErrorBody } from '../contracts/webservice';
 import { closeWebDatabase, openWebDatabase, type Database } from './db';
@@ -7,6 +8,7 @@ import { WebError } from './errors';
 import { accountCallRoutes } from './http/accountCalls';
 import { backendApiRoutes } from './http/backendApi';
 import { pageRoutes, sendPage } from './http/pages';
+import { updaterFeedRoutes } from './http/updaterFeed';
 import { missingPage } from './pages/home';
 import { createServices, type Services } from './services';
 
@@ -19,6 +21,8 @@ export interface WebServiceOptions {
   /** Clock in ms since the epoch; tests move it. */
   now?: () => number;
   tokenTtlMs?: number;
+  /** The update feed folder served at `<base>nubiro/updater/`; default `<dataDir>/updater`. */
+  updaterDir?: string;
 }
 
 export interface WebService {
@@ -82,6 +86,7 @@ export function createWebService(options: WebServiceOptions): WebService {
   app.register(async (scope) => backendApiRoutes(scope, services, basePath));
   app.register(async (scope) => accountCallRoutes(scope, services, basePath, ownOrigin));
   pageRoutes(app, services, basePath);
+  updaterFeedRoutes(app, basePath, options.updaterDir ?? path.join(options.dataDir, 'updater'));
 
   return {
     app,

@@ -20,10 +20,10 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startTestService(options: { dataDir?: string; tokenTtlMs?: number; host?: string } = {}): Promise<TestService> {
+export async function startTestService(options: { dataDir?: string; tokenTtlMs?: number; host?: string; updaterDir?: string } = {}): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-web-'));
   const clock = { now: Date.UTC(2027, 0, 1, 8, 0, 0) };
-  const service = createWebService({ dataDir, baseUrl: 'http://127.0.0.1:2990/', now: () => clock.now, tokenTtlMs: options.tokenTtlMs });
+  const service = createWebService({ dataDir, baseUrl: 'http://127.0.0.1:2990/', now: () => clock.now, tokenTtlMs: options.tokenTtlMs, updaterDir: options.updaterDir });
   const base = await service.listen(options.host ?? '127.0.0.1', 0);
   const t: TestService = {
     service,
