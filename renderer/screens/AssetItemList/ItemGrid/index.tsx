@@ -107,7 +107,7 @@ export function ItemGrid({ items }: { items: AssetItem[] }) {
       onContextMenu={onContextMenu}
       style={{ position: 'relative', height: layout.height, minHeight: '100%', userSelect: 'none' }}
     >
-      <style>{`.nb-grid-card{border-radius:${token.borderRadiusLG}px;overflow:hidden;cursor:pointer;transition:background .2s}.nb-grid-card:hover{background:${token.controlItemBgHover}}`}</style>
+      <style>{`.nb-grid-card{border-radius:${token.borderRadiusLG}px;overflow:hidden;cursor:pointer}.nb-grid-card:hover{background:${token.controlItemBgHover}}`}</style>
       <NewFolderCard
         assetId={asset.id}
         style={{ position: 'absolute', left: newFolderRect.left, top: newFolderRect.top, width: newFolderRect.width, height: newFolderRect.height }}
