@@ -5,7 +5,9 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { keyName, type Storage } from '../spaces/storage';
+import { copyInto } from './copy';
 import { linkFree, renameFolderFree } from './localFiles';
+import { openSource } from './source';
 import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult } from './run';
 
 interface FolderFile {
@@ -51,9 +53,10 @@ async function fetchRange(
   out: fsp.FileHandle,
   signal: AbortSignal,
   written: (position: number) => void,
+  whole = false,
 ): Promise<void> {
   if (from >= end) return;
-  const stream = await storage.read(key, { start: from, end: end - 1 });
+  const stream = await storage.read(key, whole ? undefined : { start: from, end: end - 1 });
   const stop = () => stream.destroy(signal.reason instanceof Error ? signal.reason : new Error('stopped'));
   if (signal.aborted) stop();
   signal.addEventListener('abort', stop, { once: true });
@@ -81,7 +84,7 @@ async function fetchRange(
     if (signal.aborted) await flush().catch(() => {});
   }
   if (signal.aborted) throw signal.reason;
-  if (position !== end) throw new Error(`读取中断：收到 ${position - from} 字节，应为 ${end - from} 字节`);
+  if (position !== end) throw new Error(whole && position > end ? `文件在下载时被修改了：${keyName(key)}` : `读取中断：收到 ${position - from} 字节，应为 ${end - from} 字节`);
 }
 
 /** Opens the temporary file; when it is gone, what the records say was written is gone with it. */
@@ -92,42 +95,52 @@ async function openPart(ctx: RunContext, file: string): Promise<{ out: fsp.FileH
 }
 
 export async function downloadFile(ctx: RunContext, storage: Storage): Promise<RunResult> {
-  const entry = await storage.stat(ctx.row.key);
-  if (!entry?.isFile) throw new Fatal(`要下载的文件不存在了：${keyName(ctx.row.key)}`, 'ENOENT');
   let state = stateOf(ctx);
-  if (!state || state.size !== entry.size || state.mTime !== entry.mTime) {
-    state = { size: entry.size, mTime: entry.mTime };
-    restart(ctx, state, entry.size);
+  const localFile = storage.localPath(ctx.row.key);
+  // A small file's first run reads it whole in one request, which gives one version of it: no need to look at it
+  // before or after. Anything else is looked at first, and again at the end when it came in several reads.
+  const oneRead = !localFile && state !== undefined && state.size > 0 && state.size <= segmentSize(state.size) && ctx.row.done === 0;
+  if (!oneRead) {
+    const entry = await storage.stat(ctx.row.key);
+    if (!entry?.isFile) throw new Fatal(`要下载的文件不存在了：${keyName(ctx.row.key)}`, 'ENOENT');
+    if (!state || state.size !== entry.size || state.mTime !== entry.mTime) {
+      state = { size: entry.size, mTime: entry.mTime };
+      restart(ctx, state, entry.size);
+    }
   }
-  const { size } = state;
+  const { size, mTime } = state!;
   const temp = downloadPartName(ctx.row.local, ctx.row.id);
   const { out, fresh } = await openPart(ctx, temp);
+  let reads = 1;
   try {
-    if (fresh) restart(ctx, state, size);
-    const book = new PartBook(ctx);
-    const segment = segmentSize(size);
-    const count = Math.ceil(size / segment);
-    const todo: number[] = [];
-    const length = (i: number) => Math.min(segment, size - i * segment);
-    for (let i = 0; i < count; i++) if (book.done(i) < length(i)) todo.push(i);
-    ctx.progress(book.sum());
-    try {
-      await runPieces(ctx, todo, (i, signal) =>
-        fetchRange(storage, ctx.row.key, i * segment + book.done(i), i * segment + length(i), out, signal, (position) => {
-          book.set(i, position - i * segment);
-          ctx.progress(book.sum());
-        }),
-      );
-    } finally {
-      book.flush();
+    if (fresh && ctx.row.done > 0) restart(ctx, state!, size);
+    if (localFile) {
+      const source = await openSource(localFile, size);
+      try {
+        await copyInto(ctx, source, out, Math.min(ctx.row.done, size));
+      } finally {
+        await source.close();
+      }
+    } else if (oneRead) {
+      try {
+        await fetchRange(storage, ctx.row.key, 0, size, out, ctx.signal, (position) => ctx.progress(position), true);
+      } catch (error) {
+        // Whatever went wrong, the next try looks at the file first.
+        ctx.records.setState(ctx.row.id, undefined, size, 0);
+        throw error;
+      }
+    } else {
+      reads = await fetchSegments(ctx, storage, size, out);
     }
-    const after = await storage.stat(ctx.row.key);
-    if (!after || after.size !== size || after.mTime !== state.mTime) {
-      restart(ctx, { size: after?.size ?? 0, mTime: after?.mTime ?? 0 }, after?.size ?? 0);
-      throw new Error(`文件在下载时被修改了：${keyName(ctx.row.key)}`);
+    if (reads > 1 || localFile) {
+      const after = await storage.stat(ctx.row.key);
+      if (!after || after.size !== size || after.mTime !== mTime) {
+        restart(ctx, { size: after?.size ?? 0, mTime: after?.mTime ?? 0 }, after?.size ?? 0);
+        throw new Error(`文件在下载时被修改了：${keyName(ctx.row.key)}`);
+      }
     }
     if ((await out.stat()).size !== size) {
-      restart(ctx, state, size);
+      restart(ctx, state!, size);
       throw new Error(`下载的文件长度不符：${keyName(ctx.row.key)}`);
     }
     await out.sync();
@@ -135,6 +148,28 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<R
     await out.close().catch(() => {});
   }
   return { local: await linkFree(temp, ctx.row.local), key: ctx.row.key };
+}
+
+/** Reads a file in ranges, a few at once, each going on from what it had written; returns the number of ranges. */
+async function fetchSegments(ctx: RunContext, storage: Storage, size: number, out: fsp.FileHandle): Promise<number> {
+  const book = new PartBook(ctx);
+  const segment = segmentSize(size);
+  const count = Math.ceil(size / segment);
+  const length = (i: number) => Math.min(segment, size - i * segment);
+  const todo: number[] = [];
+  for (let i = 0; i < count; i++) if (book.done(i) < length(i)) todo.push(i);
+  ctx.progress(book.sum());
+  try {
+    await runPieces(ctx, todo, (i, signal) =>
+      fetchRange(storage, ctx.row.key, i * segment + book.done(i), i * segment + length(i), out, signal, (position) => {
+        book.set(i, position - i * segment);
+        ctx.progress(book.sum());
+      }),
+    );
+  } finally {
+    book.flush();
+  }
+  return count;
 }
 
 async function walk(storage: Storage, folder: string): Promise<{ files: FolderFile[]; dirs: string[] }> {

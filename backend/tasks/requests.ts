@@ -8,12 +8,13 @@ import type { ContentAddresses } from '../content';
 import { BackendFailure } from '../errors';
 import { checkFolder, nameProblem } from '../spaces/names';
 import type { SpaceRegistry } from '../spaces/registry';
-import { keyName } from '../spaces/storage';
+import { keyName, parentKey, type Storage, type StorageEntry } from '../spaces/storage';
 import { freeName } from './freeName';
 import type { NewTask, TaskRecords } from './records';
 import { storedSize, uploadState } from './upload';
 
 const MB = 1024 * 1024;
+const LOOKUPS = 16;
 export const OPEN_LIMIT_MESSAGE = '超过这个长度无法使用这个功能';
 
 function list(value: unknown, field: string, what: string): unknown[] {
@@ -80,8 +81,22 @@ export interface DownloadContext {
 export async function downloadTasks(body: Record<string, unknown>, ctx: DownloadContext): Promise<NewTask[]> {
   const files = list(body.files, 'files', '下载项');
   const folder = ctx.prefs.downloadPath ?? ctx.defaultDownloadPath;
-  const found: Array<{ assetId: string; key: string; name: string; isFolder: boolean; size: number; afterOpen: boolean }> = [];
-  for (const value of files) {
+  // Items are found in their folder's listing, one request per folder however many items it holds.
+  const listings = new Map<string, Promise<Map<string, StorageEntry> | undefined>>();
+  const lookup = async (storage: Storage, assetId: string, key: string): Promise<StorageEntry | undefined> => {
+    const folder = parentKey(key);
+    let listing = listings.get(`${assetId}\0${folder}`);
+    if (!listing) {
+      listing = storage.list(folder).then(
+        (entries) => new Map(entries.map((e) => [e.key, e])),
+        () => undefined,
+      );
+      listings.set(`${assetId}\0${folder}`, listing);
+    }
+    return (await listing)?.get(key) ?? storage.stat(key);
+  };
+  type Found = { assetId: string; key: string; name: string; isFolder: boolean; size: number; mTime: number; afterOpen: boolean };
+  const check = async (value: unknown): Promise<Found> => {
     const entry = (typeof value === 'object' && value !== null ? value : {}) as { name?: unknown; url?: unknown; afterOpen?: unknown };
     const label = typeof entry.name === 'string' && entry.name ? entry.name : String(entry.url ?? '');
     const refuse = (why: string, status = 400) => new BackendFailure(`无法下载“${label}”：${why}`, { status, field: 'files' });
@@ -102,7 +117,7 @@ export async function downloadTasks(body: Record<string, unknown>, ctx: Download
     } catch {
       throw refuse('文件所在的空间不存在', 404);
     }
-    const item = await ctx.registry.storage(assetId).stat(target.key);
+    const item = await lookup(ctx.registry.storage(assetId), assetId, target.key);
     if (!item) throw refuse('文件不存在', 404);
     const afterOpen = entry.afterOpen === true;
     if (afterOpen) {
@@ -110,8 +125,11 @@ export async function downloadTasks(body: Record<string, unknown>, ctx: Download
       const limit = ctx.prefs.downloadOpenLimitSize ?? 100;
       if (item.size > limit * MB) throw refuse(`${OPEN_LIMIT_MESSAGE}（文件 ${(item.size / MB).toFixed(1)} MB，上限 ${limit} MB）`);
     }
-    found.push({ assetId, key: item.key, name: item.name, isFolder: !item.isFile, size: item.size, afterOpen });
-  }
+    return { assetId, key: item.key, name: item.name, isFolder: !item.isFile, size: item.size, mTime: item.mTime, afterOpen };
+  };
+  // Items are looked up a few at once: an object store answers each in a round trip.
+  const found: Found[] = [];
+  for (let i = 0; i < files.length; i += LOOKUPS) found.push(...(await Promise.all(files.slice(i, i + LOOKUPS).map(check))));
   const stat = await fsp.stat(folder).catch(() => undefined);
   if (!stat && folder === ctx.defaultDownloadPath) await fsp.mkdir(folder, { recursive: true });
   else if (!stat?.isDirectory()) throw new BackendFailure(`下载路径不存在，请在首选项中重新选择：${folder}`, { field: 'downloadPath' });
@@ -130,6 +148,7 @@ export async function downloadTasks(body: Record<string, unknown>, ctx: Download
       isFolder: item.isFolder,
       afterOpen: item.afterOpen,
       total: item.isFolder ? 0 : item.size,
+      state: item.isFolder ? undefined : { size: item.size, mTime: item.mTime },
     };
   });
 }

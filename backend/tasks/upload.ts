@@ -14,8 +14,9 @@ import { s3Sdk } from '../spaces/s3Sdk';
 import { keyName, parentKey } from '../spaces/storage';
 import { freeName } from './freeName';
 import { linkFree } from './localFiles';
-import { openSource, type StoredSource } from './source';
-import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult } from './run';
+import { copyInto } from './copy';
+import { openSource } from './source';
+import { Fatal, PartBook, runPieces, type RunContext, type RunResult } from './run';
 
 export interface UploadState {
   /** Size and modification time of the local file when the task was made. */
@@ -28,7 +29,6 @@ export interface UploadState {
 }
 
 const MiB = 1024 * 1024;
-const COPY_BLOCK = 8 * MiB;
 const MAX_PARTS = 10_000;
 
 /** Parts of at least 8 MiB, growing in whole MiB so that no file needs more than 10,000. */
@@ -105,30 +105,6 @@ export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking
   }
 }
 
-async function copyInto(ctx: RunContext, source: StoredSource, out: fsp.FileHandle, from: number): Promise<void> {
-  let position = from;
-  let lastSave = Date.now();
-  // One block is read while the one before is written.
-  let reading: Promise<Buffer> | undefined = position < source.size ? source.read(position, Math.min(COPY_BLOCK, source.size - position)) : undefined;
-  while (reading) {
-    const block = await reading;
-    const next = position + block.length;
-    reading = next < source.size && !ctx.signal.aborted ? source.read(next, Math.min(COPY_BLOCK, source.size - next)) : undefined;
-    await writeAll(out, block, position);
-    position = next;
-    ctx.progress(position);
-    if (Date.now() - lastSave > 500) {
-      ctx.records.setProgress(ctx.row.id, position);
-      lastSave = Date.now();
-    }
-    if (ctx.signal.aborted) {
-      await reading?.catch(() => {});
-      ctx.records.setProgress(ctx.row.id, position);
-      throw ctx.signal.reason;
-    }
-  }
-}
-
 // ---------------------------------------------------------------- object stores
 
 const md5 = (data: Buffer): Buffer => crypto.createHash('md5').update(data).digest();
@@ -141,10 +117,10 @@ function isNoSuchUpload(error: unknown): boolean {
 }
 
 export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 's3' }>, client: S3Client): Promise<RunResult> {
-  const { PutObjectCommand, CreateMultipartUploadCommand, UploadPartCommand, CompleteMultipartUploadCommand, HeadObjectCommand } = s3Sdk();
+  const { PutObjectCommand, CreateMultipartUploadCommand, UploadPartCommand, CompleteMultipartUploadCommand } = s3Sdk();
   let state = await checkSource(ctx, backing.spaceKey);
   const bucket = backing.config.bucket;
-  if (!state.uploadId) await keepNameFree(ctx, backing, client);
+  if (!state.uploadId && Date.now() - ctx.row.created_at > NAME_FRESH_MS) await keepNameFree(ctx, backing, client);
   const objectKey = backing.config.prefix + ctx.row.key;
   const contentType = contentTypeOf(keyName(ctx.row.key));
   const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
@@ -152,7 +128,6 @@ export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, {
   try {
     const size = source.size;
     const partSize = state.partSize ?? partSizeFor(size);
-    let expectedEtag: string | undefined;
     if (size <= partSize) {
       const body = await source.read(0, size);
       const sum = md5(body);
@@ -162,72 +137,78 @@ export async function uploadS3(ctx: RunContext, backing: Extract<SpaceBacking, {
       );
       const etag = unquote(put.ETag);
       if (isMd5Hex(etag) && etag.toLowerCase() !== sum.toString('hex')) throw new Error('对象存储收到的内容与文件不符');
-      expectedEtag = sum.toString('hex');
+      // The store's answer is the checksum of what it keeps: the object is checked without asking again.
+      if (!isMd5Hex(etag)) await checkObject(client, bucket, objectKey, size, undefined, abortSignal);
       ctx.progress(size);
-    } else {
-      if (!state.uploadId) {
-        const created = await client.send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: objectKey, ContentType: contentType }), { abortSignal });
-        state = { ...state, partSize, uploadId: created.UploadId };
-        ctx.records.clearParts(ctx.row.id);
-        ctx.records.setState(ctx.row.id, state, size, 0);
-      }
-      const uploadId = state.uploadId!;
-      const book = new PartBook(ctx);
-      const count = Math.ceil(size / partSize);
-      const todo: number[] = [];
-      for (let n = 1; n <= count; n++) if (!book.etag(n)) todo.push(n);
-      ctx.progress(book.sum());
-      try {
-        await runPieces(ctx, todo, async (n, signal) => {
-          const start = (n - 1) * partSize;
-          const length = Math.min(partSize, size - start);
-          const body = await source.read(start, length);
-          const sum = md5(body);
-          const answer = await client.send(
-            new UploadPartCommand({
-              Bucket: bucket, Key: objectKey, UploadId: uploadId, PartNumber: n, Body: body, ContentLength: length, ContentMD5: sum.toString('base64'),
-            }),
-            { abortSignal: signal },
-          );
-          const etag = unquote(answer.ETag);
-          if (isMd5Hex(etag) && etag.toLowerCase() !== sum.toString('hex')) throw new Error(`对象存储收到的第 ${n} 个分片与文件不符`);
-          book.set(n, length, answer.ETag ?? `"${sum.toString('hex')}"`, true);
-          ctx.progress(book.sum());
-        });
-      } catch (error) {
-        if (isNoSuchUpload(error)) forgetUpload(ctx, state);
-        throw error;
-      } finally {
-        book.flush();
-      }
-      const parts = [];
-      for (let n = 1; n <= count; n++) parts.push({ PartNumber: n, ETag: book.etag(n)! });
-      try {
-        await client.send(
-          new CompleteMultipartUploadCommand({ Bucket: bucket, Key: objectKey, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
-          { abortSignal },
+      return { local: ctx.row.local, key: ctx.row.key };
+    }
+    if (!state.uploadId) {
+      const created = await client.send(new CreateMultipartUploadCommand({ Bucket: bucket, Key: objectKey, ContentType: contentType }), { abortSignal });
+      state = { ...state, partSize, uploadId: created.UploadId };
+      ctx.records.clearParts(ctx.row.id);
+      ctx.records.setState(ctx.row.id, state, size, 0);
+    }
+    const uploadId = state.uploadId!;
+    const book = new PartBook(ctx);
+    const count = Math.ceil(size / partSize);
+    const todo: number[] = [];
+    for (let n = 1; n <= count; n++) if (!book.etag(n)) todo.push(n);
+    ctx.progress(book.sum());
+    try {
+      await runPieces(ctx, todo, async (n, signal) => {
+        const start = (n - 1) * partSize;
+        const length = Math.min(partSize, size - start);
+        const body = await source.read(start, length);
+        const sum = md5(body);
+        const answer = await client.send(
+          new UploadPartCommand({
+            Bucket: bucket, Key: objectKey, UploadId: uploadId, PartNumber: n, Body: body, ContentLength: length, ContentMD5: sum.toString('base64'),
+          }),
+          { abortSignal: signal },
         );
-      } catch (error) {
-        if (isNoSuchUpload(error)) forgetUpload(ctx, state);
-        throw error;
-      }
-      // The store's ETag of a multipart object is the MD5 of the parts' MD5s, with their count.
-      const all = parts.map((p) => unquote(p.ETag));
-      if (all.every(isMd5Hex)) {
-        expectedEtag = `${md5(Buffer.concat(all.map((e) => Buffer.from(e, 'hex')))).toString('hex')}-${count}`;
-      }
+        const etag = unquote(answer.ETag);
+        if (isMd5Hex(etag) && etag.toLowerCase() !== sum.toString('hex')) throw new Error(`对象存储收到的第 ${n} 个分片与文件不符`);
+        book.set(n, length, answer.ETag ?? `"${sum.toString('hex')}"`, true);
+        ctx.progress(book.sum());
+      });
+    } catch (error) {
+      if (isNoSuchUpload(error)) forgetUpload(ctx, state);
+      throw error;
+    } finally {
+      book.flush();
     }
-    const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: objectKey }), { abortSignal });
-    const etag = unquote(head.ETag);
-    if (head.ContentLength !== size) throw new Error(`上传后的对象长度不符（${head.ContentLength} ≠ ${size}）`);
-    if (expectedEtag && etag.includes('-') === expectedEtag.includes('-') && etag.toLowerCase() !== expectedEtag) {
-      throw new Error('上传后的对象校验值与文件不符');
+    const parts = [];
+    for (let n = 1; n <= count; n++) parts.push({ PartNumber: n, ETag: book.etag(n)! });
+    try {
+      await client.send(
+        new CompleteMultipartUploadCommand({ Bucket: bucket, Key: objectKey, UploadId: uploadId, MultipartUpload: { Parts: parts } }),
+        { abortSignal },
+      );
+    } catch (error) {
+      if (isNoSuchUpload(error)) forgetUpload(ctx, state);
+      throw error;
     }
+    // The store's ETag of a multipart object is the MD5 of the parts' MD5s, with their count.
+    const all = parts.map((p) => unquote(p.ETag));
+    const expected = all.every(isMd5Hex) ? `${md5(Buffer.concat(all.map((e) => Buffer.from(e, 'hex')))).toString('hex')}-${count}` : undefined;
+    await checkObject(client, bucket, objectKey, size, expected, abortSignal);
     return { local: ctx.row.local, key: ctx.row.key };
   } finally {
     await source.close();
   }
 }
+
+/** The finished object has the size sent and, where the store's ETag is of the known form, the parts' checksum. */
+async function checkObject(client: S3Client, bucket: string, key: string, size: number, expectedEtag: string | undefined, abortSignal: AbortSignal): Promise<void> {
+  const { HeadObjectCommand } = s3Sdk();
+  const head = await client.send(new HeadObjectCommand({ Bucket: bucket, Key: key }), { abortSignal });
+  const etag = unquote(head.ETag);
+  if (head.ContentLength !== size) throw new Error(`上传后的对象长度不符（${head.ContentLength} ≠ ${size}）`);
+  if (expectedEtag && etag.includes('-') && etag.toLowerCase() !== expectedEtag) throw new Error('上传后的对象校验值与文件不符');
+}
+
+// The free name was chosen against a listing when the task was made; a task that waited longer than this looks again.
+const NAME_FRESH_MS = 60_000;
 
 /** An object store writes over a key without asking: the name chosen with the task is looked at again before
  *  the first byte goes, and another free one taken when something took it meanwhile. */
