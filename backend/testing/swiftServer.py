@@ -33,6 +33,11 @@ def use_folder(folder):
 
     utils.ThreadSafeSysLogHandler = StderrHandler
 
+    # Without a shared port: another server that took this port meanwhile must make this one fail, not share it.
+    from swift.common import wsgi
+    listen = wsgi.listen
+    wsgi.listen = lambda *args, **kwargs: listen(*args, reuse_port=False, **kwargs)
+
 
 def build_rings(folder, ports):
     from swift.common.ring import RingBuilder

@@ -77,13 +77,17 @@ workers = 0
 swift_dir = ${folder}
 devices = ${folder}/devices
 mount_check = false
+bind_timeout = 2
 log_level = WARNING
 
 [pipeline:main]
-pipeline = ${server}-server
+pipeline = healthcheck ${server}-server
 
 [app:${server}-server]
 use = egg:swift#${server}
+
+[filter:healthcheck]
+use = egg:swift#healthcheck
 `;
 }
 
@@ -97,6 +101,7 @@ bind_ip = 127.0.0.1
 bind_port = ${port}
 workers = 0
 swift_dir = ${folder}
+bind_timeout = 2
 log_level = WARNING
 
 [pipeline:main]
@@ -154,20 +159,27 @@ function logTail(file: string): string {
   }
 }
 
-async function untilListening(port: number, child: ChildProcess, log: string, deadline: number): Promise<void> {
+/** Waits until the server answers: Swift's servers with "OK" on /healthcheck (so not some other program that took
+ *  the port meanwhile), memcached by accepting a connection. */
+async function untilReady(port: number, http: boolean, child: ChildProcess, log: string, deadline: number): Promise<void> {
   for (;;) {
     if (child.exitCode !== null || child.signalCode !== null) {
       throw new Error(`a test object-store server ended at start (exit ${child.exitCode ?? child.signalCode}):\n${logTail(log)}`);
     }
-    const open = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.destroy();
-        resolve(true);
-      });
-      socket.once('error', () => resolve(false));
-    });
-    if (open) return;
-    if (Date.now() > deadline) throw new Error(`a test object-store server did not listen on ${port} within 30 s:\n${logTail(log)}`);
+    const ready = http
+      ? await fetch(`http://127.0.0.1:${port}/healthcheck`, { signal: AbortSignal.timeout(2000) }).then(
+          async (res) => res.ok && (await res.text()) === 'OK',
+          () => false,
+        )
+      : await new Promise<boolean>((resolve) => {
+          const socket = net.connect(port, '127.0.0.1', () => {
+            socket.destroy();
+            resolve(true);
+          });
+          socket.once('error', () => resolve(false));
+        });
+    if (ready) return;
+    if (Date.now() > deadline) throw new Error(`a test object-store server did not answer on ${port} within 30 s:\n${logTail(log)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -227,7 +239,7 @@ async function startOnce(): Promise<SwiftServer> {
       children.push(child);
       running.add(child);
     }
-    await Promise.all(children.map((child, i) => untilListening(ports[i], child, logs[i], deadline)));
+    await Promise.all(children.map((child, i) => untilReady(ports[i], i < servers.length, child, logs[i], deadline)));
 
     const endpoint = `http://127.0.0.1:${proxyPort}`;
     const region = 'us-east-1';
@@ -294,7 +306,7 @@ export async function startSwift(): Promise<SwiftServer> {
     try {
       return await startOnce();
     } catch (error) {
-      if (attempt >= 3 || !/Address already in use|EADDRINUSE|failed to listen/i.test(String(error))) throw error;
+      if (attempt >= 3 || !/Could not bind|Address already in use/i.test(String(error))) throw error;
     }
   }
 }
