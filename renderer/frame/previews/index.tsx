@@ -1,9 +1,11 @@
 // The overlays that screens open by setting a store: the Markdown, PDF and video previews, the
-// picture preview and the thumbnail-frame dialog. Each one's code loads the first time it opens; the
-// Markdown and PDF previews and the dialog stay mounted from then on, the others only while open.
+// picture preview and the thumbnail-frame dialog. Their code is not part of the page's start: it is
+// fetched once the page is idle, or when one first opens. The Markdown and PDF previews and the dialog
+// stay mounted from their first opening on, the others only while open.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { lazyComponent } from '../lazyComponent';
+import { MarkdownDocument } from './markdown';
 import { openSetThumbnailAtom, previewImagesAtom, previewMarkdown, previewPdf, previewVideo } from '../state';
 
 const PreviewMarkdown = lazyComponent(() => import('./PreviewMarkdown'), 'Markdown preview');
@@ -19,7 +21,25 @@ function useOpenedOnce(open: boolean): boolean {
   return opened || open;
 }
 
+/** Fetches the code of the document previews while nothing else is going on. */
+function usePreloadWhenIdle(): void {
+  useEffect(() => {
+    if (typeof requestIdleCallback !== 'function') return;
+    const idle = requestIdleCallback(
+      () => {
+        void PreviewMarkdown.preload();
+        void MarkdownDocument.preload();
+        void PreviewPdf.preload();
+        void PreviewVideo.preload();
+      },
+      { timeout: 10000 },
+    );
+    return () => cancelIdleCallback(idle);
+  }, []);
+}
+
 export function Previews() {
+  usePreloadWhenIdle();
   const markdown = useOpenedOnce(useAtomValue(previewMarkdown) !== null);
   const pdf = useOpenedOnce(useAtomValue(previewPdf) !== null);
   const thumbnail = useOpenedOnce(useAtomValue(openSetThumbnailAtom) !== null);

@@ -52,8 +52,10 @@ export interface MarkdownDocumentProps {
   style?: CSSProperties;
 }
 
+// With the code, ahead of the first document: adding the sheet makes the page compute its styles again.
+addMarkdownLook();
+
 export function MarkdownDocument({ text, className, style }: MarkdownDocumentProps) {
-  addMarkdownLook();
   const isDark = useAtomValue(colorSchemeIsDark);
   return (
     <div className={className ? `markdown-body ${className}` : 'markdown-body'} data-theme={isDark ? 'dark' : 'light'} style={style}>
