@@ -1,6 +1,6 @@
 // /backend/app/*: start, heartbeat, quit, lock and unlock, preferences.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { PreferencesLockRequest, PreferencesSetRequest, UnlockRequest, UnlockSmsRequest } from '../../contracts/backend';
+import type { MainMenuSelection, PreferencesLockRequest, PreferencesSetRequest, UnlockRequest, UnlockSmsRequest } from '../../contracts/backend';
 import type { AccountService, Caller } from '../account';
 import type { BackendContext } from '../context';
 import { BackendFailure } from '../errors';
@@ -18,12 +18,18 @@ export function callerOf(request: FastifyRequest): Caller {
   return { cookie: request.headers.cookie, fromAppPage: isAppOrigin(request.headers.origin) };
 }
 
-/** Where the main window goes after start: the default space, else the first one, else the empty state. */
-export function startRoute(ctx: BackendContext): string {
+export const emptyRoute = '/protected/asset/empty';
+
+/** The side-menu entry of a space, as "menu.main" marks it. */
+export const spaceMenu = (id: string): MainMenuSelection => ({ menu: 'assets', subMenu: `ass.${id}` });
+
+/** Where the main window goes after start: the default space, else the first one, else the empty state;
+ *  with the side-menu entry to mark when it is a space. */
+export function startTarget(ctx: BackendContext): { route: string; menu?: MainMenuSelection } {
   const ids = ctx.spaces.spaceIds();
   const preferred = ctx.prefs.get().defaultAssetId;
   const id = preferred !== undefined && ids.includes(preferred) ? preferred : ids[0];
-  return id === undefined ? '/protected/asset/empty' : `/protected/asset/item/list/${id}`;
+  return id === undefined ? { route: emptyRoute } : { route: `/protected/asset/item/list/${id}`, menu: spaceMenu(id) };
 }
 
 /** How long after a start a page that joins is still sent the start route. */
@@ -37,16 +43,19 @@ export async function appRoutes(app: FastifyInstance, ctx: BackendContext, deps:
   // The side menu listens for "navigate" before it posts /backend/app/start, but the page's push connection
   // may join "render" only after the answer (right after a load or a reload). A page that joins soon after a
   // start is sent the route too; other pages than the main window ignore "navigate".
-  let pendingStart: { route: string; until: number } | undefined;
+  let pendingStart: (ReturnType<typeof startTarget> & { until: number }) | undefined;
   ctx.push.onRenderJoin((send) => {
-    if (pendingStart && Date.now() < pendingStart.until) send('navigate', pendingStart.route);
+    if (!pendingStart || Date.now() >= pendingStart.until) return;
+    send('navigate', pendingStart.route);
+    if (pendingStart.menu) send('menu.main', pendingStart.menu);
   });
 
   app.post('/backend/app/start', async (_request, reply) => {
     reply.raw.once('finish', () => {
-      const route = startRoute(ctx);
-      pendingStart = { route, until: Date.now() + START_GRACE_MS };
-      ctx.push.render('navigate', route);
+      const target = startTarget(ctx);
+      pendingStart = { ...target, until: Date.now() + START_GRACE_MS };
+      ctx.push.render('navigate', target.route);
+      if (target.menu) ctx.push.render('menu.main', target.menu);
     });
     return {};
   });

@@ -83,6 +83,22 @@ describe('space creation', () => {
     expect(again.status).toBe(400);
     expect(again.body.name).toMatch(/已有/);
   });
+
+  it('makes one space of a form submitted twice at once, local or imported', async () => {
+    const dir = fs.mkdtempSync(path.join(root, 'twice-'));
+    const names = async (name: string) => (await be.post('/backend/asset/list', {})).body.filter((a: { name: string }) => a.name === name);
+    const local = await Promise.all([1, 2, 3].map(() => be.post('/backend/asset/create/local', { name: '双击', path: dir })));
+    expect(local.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect(local.find((r) => r.status === 400)!.body.name).toMatch(/已有/);
+    expect(await names('双击')).toHaveLength(1);
+
+    const [kept] = await names('双击');
+    await be.post('/backend/asset/export', { assetId: kept.id, path: dir });
+    const file = path.join(dir, fs.readdirSync(dir).find((f) => f.endsWith('.nubiro-space.json'))!);
+    const imported = await Promise.all([1, 2].map(() => be.post('/backend/asset/create/import', { name: '双击导入', filepath: file })));
+    expect(imported.map((r) => r.status).sort()).toEqual([200, 400]);
+    expect(await names('双击导入')).toHaveLength(1);
+  });
 });
 
 describe('spaces', () => {

@@ -10,6 +10,7 @@ import { ItemStates } from '../spaces/itemState';
 import { contentTypeOf } from '../spaces/kinds';
 import { SpaceRegistry } from '../spaces/registry';
 import { Thumbnails } from '../thumbnails';
+import { emptyRoute } from './app';
 
 export interface SpaceServices {
   registry: SpaceRegistry;
@@ -75,6 +76,8 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
     registry.remove(space.id);
     await states.spaceRemoved(space.id);
     await fs.rm(path.join(ctx.paths.cache, 'thumbnails', space.id), { recursive: true, force: true });
+    // With no space left the storage browser has nothing to show: the main window goes to the empty state.
+    if (registry.spaceIds().length === 0) ctx.push.render('navigate', emptyRoute);
     return spacesChanged();
   });
   post('/backend/asset/export', async (b) => {

@@ -232,6 +232,10 @@ export class SpaceRegistry {
   }
 
   private insert(space: Omit<Space, 'id'>, config: LocalStored | S3Stored, spaceKey?: Buffer): Space {
+    // The checks before may have waited on the disk or the object store while another request took the name:
+    // checked again here, in the same turn as the insert, two submissions of one form make one space.
+    const taken = this.nameProblem(space.name);
+    if (taken) throw fieldFailures({ name: taken });
     const id = crypto.randomBytes(8).toString('hex');
     const position =
       ((this.db.prepare('SELECT MAX(position) AS p FROM spaces').get() as { p: number | null }).p ?? -1) + 1;

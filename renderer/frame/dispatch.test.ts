@@ -94,9 +94,11 @@ describe('push dispatch', () => {
     expect(Object.fromEntries(saved)).toEqual({ device: 'dev-1', commitId: 'abc123' });
   });
 
-  it('two "menu.main" open both groups and select only the last entry', () => {
+  it('"menu.main" opens each group once and selects only the last entry', () => {
     const { store, push } = setup();
     push('menu.main', { menu: 'assets', subMenu: 'ass.3' });
+    push('menu.main', { menu: 'transfer', subMenu: 'uploading' });
+    push('menu.main', { menu: 'assets', subMenu: 'ass.4' });
     push('menu.main', { menu: 'transfer', subMenu: 'uploading' });
     expect(store.get(mainWindowMenuOpenKeyAtom)).toEqual(['assets', 'transfer']);
     expect(store.get(mainWindowMenuKeyAtom)).toEqual(['uploading']);

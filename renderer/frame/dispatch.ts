@@ -82,7 +82,9 @@ export function createPushDispatcher(deps: DispatchDeps) {
       if (!isRecord(body)) return;
       const { menu, subMenu } = body as Partial<MainMenuSelection>;
       if (typeof menu !== 'string' || typeof subMenu !== 'string') return;
-      store.set(mainWindowMenuOpenKeyAtom, [...store.get(mainWindowMenuOpenKeyAtom), menu]);
+      const open = store.get(mainWindowMenuOpenKeyAtom);
+      // Each start marks the group again: keep one key per open group.
+      if (!open.includes(menu)) store.set(mainWindowMenuOpenKeyAtom, [...open, menu]);
       store.set(mainWindowMenuKeyAtom, [subMenu]);
     },
     'open.shell': (body) => {
