@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import type { Asset } from '../../contracts/backend';
-import { createLocalSpaces, launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
+import { closeNotices, createLocalSpaces, launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
 const shots = '/tmp/nubiro-shots';
 
@@ -29,9 +29,8 @@ beforeAll(async () => {
   browser = await launchBrowser();
   app = await openApp(browser, { port: backend.port, answers: { getAppVersion: '1.2.25' } });
   page = app.page;
-
-  // The "空间" group starts closed.
-  await aside().getByText('空间', { exact: true }).click();
+  // The backend opens the first space at start, and the side menu opens its group.
+  await aside().locator('[data-edit-id]').first().waitFor();
   await settled();
 });
 
@@ -43,8 +42,12 @@ afterAll(async () => {
 });
 
 describe('main window frame', () => {
-  it('lists the backend spaces in the side menu and posts the start request once', async () => {
+  it('lists the backend spaces in the side menu, posts the start request once and marks the space it opens', async () => {
     await expect.poll(() => aside().locator('[data-edit-id]').allTextContents()).toEqual(['项目1', '项目2', '项目3']);
+    const first = (await listSpaces())[0];
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/protected/asset/item/list/${first.id}`);
+    await expect.poll(() => aside().locator('.default-menu-item-selected').allTextContents()).toEqual(['项目1']);
+    expect(await aside().locator('.default-menu-submenu-open').count()).toBe(1);
     // The spaces are read, and the navigate listener is in place, before the start request goes out.
     const paths = app.requests.map((r) => new URL(r.url).pathname);
     expect(paths.filter((p) => p === '/backend/app/start')).toHaveLength(1);
@@ -133,10 +136,7 @@ describe('main window frame', () => {
     expect(await dialog.isVisible()).toBe(true);
     await dialog.locator('.default-modal-footer').getByRole('button', { name: /关\s*闭/ }).click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
-    // Close the notices so that they cover nothing in later steps.
-    const closers = page.locator('.default-notification-notice-close');
-    for (const closer of await closers.all()) await closer.click({ force: true, timeout: 2000 }).catch(() => {});
-    await expect.poll(() => page.locator('.default-notification-notice').count(), { timeout: 10000 }).toBe(0);
+    await closeNotices(page);
   });
 
   it('sets the default space from its menu', async () => {

@@ -216,6 +216,12 @@ export function pictureSize(page: Page, src: string): Promise<[number, number]> 
   }, src);
 }
 
+/** Closes every notice on the page and waits until they are gone, so that they cover nothing in later steps. */
+export async function closeNotices(page: Page) {
+  for (const closer of await page.locator('.default-notification-notice-close').all()) await closer.click({ force: true, timeout: 2000 }).catch(() => {});
+  await page.locator('.default-notification-notice').first().waitFor({ state: 'detached', timeout: 10000 });
+}
+
 export function removeHome(home: string) {
   rmSync(home, { recursive: true, force: true });
 }

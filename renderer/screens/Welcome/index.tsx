@@ -1,4 +1,5 @@
-// Placeholder until the screen is built: an empty content area.
+// The main window's first screen: an empty content area until the user or the backend's "navigate"
+// chooses a screen.
 import { Placeholder } from '../../frame/Placeholder';
 
 export default function Welcome() {
