@@ -1,6 +1,6 @@
-// Placeholder until the screen is built: an empty content area.
-import { Placeholder } from '../../../frame/Placeholder';
+// The downloads under way.
+import { TransferScreen } from '../TransferScreen';
 
 export default function Downloading() {
-  return <Placeholder />;
+  return <TransferScreen type="download" />;
 }

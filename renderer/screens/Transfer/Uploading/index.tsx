@@ -1,6 +1,6 @@
-// Placeholder until the screen is built: an empty content area.
-import { Placeholder } from '../../../frame/Placeholder';
+// The uploads under way.
+import { TransferScreen } from '../TransferScreen';
 
 export default function Uploading() {
-  return <Placeholder />;
+  return <TransferScreen type="upload" />;
 }
