@@ -146,6 +146,19 @@ describe('new folder and the corner button', () => {
     await expect.poll(() => card('新的文件夹').count()).toBe(1);
   });
 
+  it('an empty folder shows the empty text, and its new-folder card takes the card area\'s width at once', async () => {
+    await openFolder('相册/');
+    await page.getByText('暂无数据').last().waitFor();
+    expect(await page.locator('[data-card-area]').count()).toBe(0);
+    await page.getByText('新建文件夹', { exact: true }).click();
+    // 1080 px of card area at grid size 3: four columns of 250 px, not the 200 px base width.
+    await expect.poll(async () => (await page.locator('[data-new-folder-card]').boundingBox())?.width).toBe(250);
+    await page.keyboard.press('Escape');
+    await page.getByText('暂无数据').last().waitFor();
+    await openFolder();
+    await cardsShown(items.length + 1);
+  });
+
   it('the corner button of a folder opens it without touching the selection', async () => {
     await card('照片-04.jpg').click({ modifiers: ['Meta'] });
     await page.mouse.move((await centre('相册')).x, (await centre('相册')).y);
