@@ -2,9 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { connectSocket, startTestBackend, type TestBackend } from '../testSupport';
 import { items, localSpace, makeFile, MiB, ok, settled, sha256, strays, unfinished } from './testTransfers';
+
+// Transfers of tens of MiB, some held to a rate, take longer than the unit tests' default.
+vi.setConfig({ testTimeout: 90_000 });
 
 let be: TestBackend;
 let work: string;

@@ -1,6 +1,7 @@
 // What a transfer runner is handed for one run of one task, and the book of its pieces' progress that is written
 // to the database now and then (and when the run stops), so that a resume starts from what was really done.
 import type { FileHandle } from 'node:fs/promises';
+import { BackendFailure } from '../errors';
 import { runPool } from './pool';
 import type { TaskRecords, TaskRow } from './records';
 
@@ -33,7 +34,8 @@ export class Fatal extends Error {
 }
 
 export function isFatal(error: unknown): boolean {
-  if (error instanceof Fatal) return true;
+  // A refusal of the backend's own (the space was removed meanwhile) is not mended by waiting either.
+  if (error instanceof Fatal || error instanceof BackendFailure) return true;
   const code = (error as NodeJS.ErrnoException)?.code;
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || code === 'ENOENT' || code === 'ENOTDIR';
 }

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { collect } from '../spaces/encrypted';
 import { startSwift, type SwiftServer } from '../testing/swiftServer';
 import { connectSocket, startTestBackend, type TestBackend } from '../testSupport';
@@ -78,6 +78,9 @@ async function swiftStore(): Promise<Store & { swift: SwiftServer }> {
     },
   };
 }
+
+// Transfers of tens of MiB, some held to a rate, take longer than the unit tests' default.
+vi.setConfig({ testTimeout: 90_000 });
 
 let be: TestBackend;
 let work: string;
@@ -195,6 +198,42 @@ describe('on Swift', () => {
     } finally {
       swift.proxy.rate = 0;
     }
+  });
+
+  it('an encrypted upload paused and readied goes on sealing the same way, and the pages hear of it a few times a second', async () => {
+    await setPrefs({ uploadTaskNumbers: 1, uploadConcurrencyNumbers: 2 });
+    const { assetId } = await space(swift, true);
+    const source = path.join(work, 'src', 'sealed', 'sealed.bin');
+    const sum = makeFile(source, 40 * MiB);
+    const page = await connectSocket(be.port, { origin: 'http://app.nubiro.localhost' });
+    await page.join('render');
+    const times: number[] = [];
+    page.socket.on('ipc', (m: { method: string }) => {
+      if (m.method === 'task.list.update') times.push(Date.now());
+    });
+    swift.proxy.rate = 24 * MiB;
+    try {
+      await ok(be.post('/backend/asset/upload', { assetId, files: [source] }));
+      const task = async () => (await unfinished(be)).find((t) => t.local === source);
+      await expect.poll(async () => (await task())?.progress ?? 0, { timeout: 20_000, interval: 20 }).toBeGreaterThanOrEqual(0.3);
+      await ok(be.post('/backend/task/pause', { ids: [(await task())!.id] }));
+      await ok(be.post('/backend/task/ready', { ids: [(await task())!.id] }));
+      await settled(be, 30_000);
+      // Progress is pushed while bytes move, never more than 4 times a second (timers may fire a little early).
+      expect(times.length).toBeGreaterThanOrEqual(4);
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(230);
+    } finally {
+      swift.proxy.rate = 0;
+      page.close();
+    }
+    const into = path.join(downloads, 'sealed');
+    fs.mkdirSync(into);
+    await setPrefs({ downloadPath: into });
+    const item = (await items(be, assetId)).find((i) => i.name === 'sealed.bin')!;
+    await ok(be.post('/backend/asset/download', { files: [{ name: item.name, url: item.url, afterOpen: false }] }));
+    await settled(be);
+    expect(sha256(path.join(into, 'sealed.bin'))).toBe(sum);
   });
 
   it('gives a taken key the next free name and never writes over an object', async () => {
