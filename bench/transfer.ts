@@ -62,12 +62,14 @@ async function post(be: TestBackend, p: string, body?: unknown): Promise<any> {
   return res.body;
 }
 
-async function idle(be: TestBackend): Promise<void> {
+/** Waits until no task of that kind is left. Looks every 50 ms: the list of a thousand tasks costs the backend
+ *  a few milliseconds to answer, which a tighter loop would take away from the transfers (pages look once a second). */
+async function idle(be: TestBackend, type: 'upload' | 'download'): Promise<void> {
   for (;;) {
-    const open = [...(await post(be, '/backend/task/list', { type: 'upload' })), ...(await post(be, '/backend/task/list', { type: 'download' }))];
+    const open = await post(be, '/backend/task/list', { type });
     if (open.some((t: { status: string }) => t.status === 'pause')) throw new Error('a transfer paused: ' + JSON.stringify(open));
     if (open.length === 0) return;
-    await new Promise((r) => setTimeout(r, 20));
+    await new Promise((r) => setTimeout(r, 50));
   }
 }
 
@@ -88,7 +90,7 @@ const ourUpload = (be: TestBackend, assetId: string, files: string[]) => {
   execFileSync('sync');
   return seconds(async () => {
     await post(be, '/backend/asset/upload', { assetId, files });
-    await idle(be);
+    await idle(be, 'upload');
   });
 };
 
@@ -100,7 +102,7 @@ async function ourDownload(be: TestBackend, assetId: string, into: string): Prom
   execFileSync('sync');
   const time = await seconds(async () => {
     await post(be, '/backend/asset/download', { files });
-    await idle(be);
+    await idle(be, 'download');
   });
   if (fs.readdirSync(into).length !== files.length) throw new Error('the download is incomplete');
   await post(be, '/backend/task/delete', { ids: (await post(be, '/backend/task/completed')).map((t: { id: string }) => t.id) });
