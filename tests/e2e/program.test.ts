@@ -317,3 +317,60 @@ describe('web-service windows and the account view, with the web service and the
     await until(() => !page.frames().some((f) => f.url().includes('/member/')), 'the account view to go');
   });
 });
+
+describe('the lock screen in the whole program, with the web service and the backend', () => {
+  let web: TestService;
+  let program: Program;
+  let page: Page;
+
+  beforeAll(async () => {
+    web = await startTestService();
+    program = await startProgram({ backend: 'real', env: { NUBIRO_WEB_URL: web.base } });
+    page = await program.mainPage();
+    await until(() => viewFrames(page).length === 0, 'the loading view to go');
+    // Signed in at the web service: its token is in the app profile's cookie store, where the shell reads it.
+    const token = await web.register('lock@example.cn');
+    await program.browser.contexts()[0]!.addCookies([{ name: 'token', value: token, url: program.webUrl }]);
+  });
+
+  afterAll(async () => {
+    await program?.stop();
+    await web?.stop();
+  });
+
+  it('locks after the idle time set in the safe tab, and the password unlocks', async () => {
+    await until(() => page.evaluate(() => location.hash.startsWith('#/protected/asset/')), 'the start route');
+    await page.evaluate(() => (location.hash = '#/protected/preferences'));
+    await page.getByRole('tab', { name: '安全' }).click();
+    const row = (label: string) => page.locator('.default-form-item').filter({ has: page.locator('label', { hasText: new RegExp(`^${label}$`) }) });
+    await row('锁屏时间').locator('input').fill('10');
+    await row('锁屏密码').locator('input').fill('pw-idle-1');
+    await row('开启锁屏').getByRole('switch').click();
+    await page.getByRole('button', { name: '更新' }).click();
+    await page.getByText('首选项设置完成').waitFor();
+
+    // Nobody touches the display or the pages from here on.
+    const frame = await until(() => lockFrame(page), 'the idle lock', 40000);
+    const password = frame.getByPlaceholder('解锁密码');
+    await password.waitFor();
+    await password.fill('pw-idle-1');
+    await password.press('Enter');
+    await until(() => viewFrames(page).length === 0, 'the lock view to go');
+  });
+
+  it('locks on "一键锁屏" and unlocks with the code the web service mailed, read through the shell\'s cookie', async () => {
+    execFileSync('xdotool', ['windowactivate', '--sync', mainXid()]);
+    await until(() => page.evaluate(() => document.hasFocus()), 'the main window to have the focus');
+    await page.keyboard.press('Shift+Meta+L');
+    const frame = await until(() => lockFrame(page), 'the lock view');
+    await frame.getByRole('tab', { name: '短信解锁' }).click();
+    await frame.locator('.default-space-compact button').click();
+    // The lock view sends no cookie: the backend asked the shell for it to send the code.
+    await frame.getByText('验证码已经发送到您的邮箱 lo****@example.cn 请注意查收').waitFor();
+    const code = web.outbox().at(-1)!.code;
+    const field = frame.getByPlaceholder('验证码');
+    await field.fill(code);
+    await field.press('Enter');
+    await until(() => viewFrames(page).length === 0, 'the lock view to go');
+  });
+});
