@@ -47,6 +47,15 @@ describe('ItemGrid', () => {
     expect(document.querySelectorAll('[data-selection-key]')).toHaveLength(0);
   });
 
+  it('a picture whose thumbnail is missing or fails to load shows its type box', () => {
+    renderGrid([{ ...item('a.jpg', 'image'), thumbnail: '', hasThumbnail: false }, item('b.jpg', 'image')]);
+    const covers = () => [...document.querySelectorAll('[data-cover="image"]')];
+    expect(covers().map((cover) => (cover.querySelector('img') ? 'img' : cover.querySelector('[data-type-box]')?.getAttribute('data-type-box')))).toEqual(['image', 'img']);
+    fireEvent.error(covers()[1].querySelector('img')!);
+    expect(covers()[1].querySelector('img')).toBeNull();
+    expect(covers()[1].querySelector('[data-type-box="image"]')).not.toBeNull();
+  });
+
   it('removes every page-wide listener with the view', () => {
     const added = vi.spyOn(window, 'addEventListener');
     const removed = vi.spyOn(window, 'removeEventListener');

@@ -54,6 +54,8 @@ export function Thumbnail({ item }: { item: AssetItem }) {
   const { assetAttrs, handleOpenPlayer } = useAssetFileListContext();
   const navigate = useNavigate();
   const [hover, setHover] = useState(false);
+  // The address that failed; a new thumbnail address is tried again.
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
   const [w, h] = ratioParts(assetAttrs.thumbnailRatio);
 
   const open = (event: MouseEvent) => {
@@ -64,10 +66,18 @@ export function Thumbnail({ item }: { item: AssetItem }) {
   };
 
   let cover;
-  if (item.player === 'image') {
+  // A picture without a thumbnail, or whose thumbnail cannot be loaded, shows its type box instead of a broken image.
+  if (item.player === 'image' && item.thumbnail && brokenUrl !== item.thumbnail) {
     cover = (
       <Zoom hover={hover}>
-        <img src={item.thumbnail} alt="" loading="lazy" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          src={item.thumbnail}
+          alt=""
+          loading="lazy"
+          draggable={false}
+          onError={() => setBrokenUrl(item.thumbnail)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       </Zoom>
     );
   } else if (item.player === 'video') {
