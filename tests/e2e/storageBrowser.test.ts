@@ -41,6 +41,13 @@ async function goTo(route: string) {
   await page.evaluate((hash) => (window.location.hash = hash), route);
 }
 
+/** Empties the table's ticks: select-all, then the header box takes them all away. */
+async function clearTicks() {
+  await page.keyboard.press('Control+a');
+  await page.locator('[data-view="list"] .default-table-thead input[type="checkbox"]').uncheck();
+  await poll(() => page.locator('[data-view="list"] input[type="checkbox"]:checked').count()).toBe(0);
+}
+
 async function longPress(name: string) {
   const box = (await page.locator(`[data-view="list"] [data-edit-id]:text-is("${name}")`).boundingBox())!;
   await page.mouse.move(box.x + 5, box.y + box.height / 2);
@@ -170,8 +177,35 @@ describe('storage browser', () => {
     await row('photo.JPG').click({ button: 'right', position: { x: 300, y: 10 } });
     await poll(menuEntries).toEqual(['下载', '移动', '删除']);
     await page.keyboard.press('Escape');
-    // Clear the ticks through the header box.
-    await page.locator('[data-view="list"] .default-table-thead input[type="checkbox"]').uncheck();
+    await clearTicks();
+  });
+
+  it('previews a picture and a Markdown file on a click, warns for other files, and opens and downloads from the menu', async () => {
+    await row('photo.JPG').click({ position: { x: 300, y: 10 } });
+    const picture = page.locator('.default-image-preview img');
+    await poll(() => picture.getAttribute('src')).toMatch(/^http:\/\/localhost:\d+\//);
+    const [photo] = (await listing()).items.filter((i) => i.name === 'photo.JPG');
+    expect(await picture.getAttribute('src')).toBe(photo.thumbnail);
+    await page.keyboard.press('Escape');
+    await poll(() => picture.count()).toBe(0);
+
+    await row('notes.md').click({ position: { x: 300, y: 10 } });
+    await poll(() => page.locator('.nb-preview-markdown').textContent()).toContain('notes');
+    await page.keyboard.press('Escape');
+    await poll(() => page.locator('.nb-preview-markdown').isVisible()).toBe(false);
+
+    await row('a.txt').click({ position: { x: 300, y: 10 } });
+    await poll(() => page.locator('.default-notification-notice').allTextContents()).toContainEqual(expect.stringContaining('文件类型不支持预览'));
+
+    // A file of a local space opens with the system's application by its path, and downloads by its address.
+    await row('a.txt').click({ button: 'right', position: { x: 300, y: 10 } });
+    await page.locator('.szh-menu li', { hasText: '默认应用打开' }).click();
+    await poll(async () => (await app.calls()).filter((c) => c.name === 'shellOpen').map((c) => c.args[0])).toEqual([path.join(root, 'a.txt')]);
+    await row('a.txt').click({ button: 'right', position: { x: 300, y: 10 } });
+    await page.locator('.szh-menu li', { hasText: /^下载$/ }).click();
+    const a = (await listing()).items.find((i) => i.name === 'a.txt')!;
+    await poll(() => requestsTo('/backend/asset/download').map((r) => JSON.parse(r.body ?? '{}').files)).toEqual([[{ name: 'a.txt', url: a.url, afterOpen: false }]]);
+    await clearTicks();
   });
 
   it('renames by a long press with one request and shows the new name', async () => {
@@ -225,6 +259,7 @@ describe('storage browser', () => {
     await poll(names).toEqual(['deep']);
     await goTo(base());
     await poll(names).toContain('gone2.txt');
+    await clearTicks();
     await row('gone1.txt').locator('input[type="checkbox"]').check();
     await row('gone2.txt').locator('input[type="checkbox"]').check();
     await row('gone2.txt').click({ button: 'right', position: { x: 300, y: 10 } });
@@ -263,5 +298,28 @@ describe('storage browser', () => {
     await poll(() => requestsTo('/backend/asset/upload').map((r) => JSON.parse(r.body ?? '{}'))).toEqual([
       { assetId: space.id, folder: 'docs/', files: [local] },
     ]);
+  });
+
+  it('switches the view, offers ratio and grid size only in the grid, and marks no view for a stored slide view', async () => {
+    const segmented = page.locator('[data-header] .default-segmented');
+    await segmented.locator('.default-segmented-item').first().click();
+    await poll(async () => (await listing()).attrs.viewName).toBe('grid');
+    await poll(() => page.locator('[data-control="ratio"]').isVisible()).toBe(true);
+    expect(await page.locator('[data-header] .default-slider').count()).toBe(1);
+    await page.locator('[data-control="ratio"]').click();
+    await page.locator('[data-ratio="1:1"]').click();
+    await poll(async () => (await listing()).attrs.thumbnailRatio).toBe('1:1');
+    await poll(() => page.locator('[data-control="ratio"]').textContent()).toBe('1:1');
+
+    const attrs = (await listing()).attrs;
+    await backend.post('/backend/asset/attr/set', { id: space.id, attrs: { ...attrs, viewName: 'slide' } });
+    // The next visit of a folder reads the stored settings.
+    await goTo(base());
+    await poll(() => page.locator('[data-control="ratio"]').count()).toBe(0);
+    // Checked state rather than the selected look, which every item lacks while the marker slides.
+    await poll(() => segmented.locator('input:checked').count()).toBe(0);
+    await segmented.locator('.default-segmented-item').nth(1).click();
+    await poll(() => page.locator('[data-view="list"]').count()).toBe(1);
+    expect((await listing()).attrs).toMatchObject({ viewName: 'list', thumbnailRatio: '1:1' });
   });
 });

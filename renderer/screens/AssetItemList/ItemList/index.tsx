@@ -1,7 +1,7 @@
 // The table view: one row per item (a new-folder row first while one is open), ticked rows shared
 // with the screen's select-all, click to open, right click for the item menu, rename in the name
 // cell. Rows are drawn only where they are on screen, so a folder of thousands stays quick.
-import { Table, type TableColumnsType } from 'antd';
+import { Table, type TableColumnsType, type TableRef } from 'antd';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
@@ -61,6 +61,14 @@ export function ItemList({ items }: { items: AssetItem[] }) {
   const newFolderOpen = newFolderOf !== null && newFolderOf === asset.id;
   const rows = useMemo(() => buildRows(items, newFolderOpen), [items, newFolderOpen]);
   const [box, size] = useSizeOf();
+  const table = useRef<TableRef>(null);
+  // The new-folder row stands first: bring it into sight when it opens.
+  useEffect(() => {
+    if (!newFolderOpen) return;
+    // After the row is laid out, so that the list scrolls to its measured top.
+    const frame = requestAnimationFrame(() => table.current?.scrollTo({ index: 0, align: 'start' }));
+    return () => cancelAnimationFrame(frame);
+  }, [newFolderOpen]);
 
   const columns = useMemo<TableColumnsType<TableRow>>(
     () => [
@@ -112,6 +120,7 @@ export function ItemList({ items }: { items: AssetItem[] }) {
   return (
     <div ref={box} data-view="list" style={{ height: '100%', padding: margin, boxSizing: 'border-box', overflow: 'hidden' }}>
       <Table<TableRow>
+        ref={table}
         size="small"
         virtual
         rowKey="key"

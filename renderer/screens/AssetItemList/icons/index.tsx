@@ -1,5 +1,6 @@
 // The pictures of items: the grid's coloured type box (`CardIcon`, `FolderIcon`) shaped by the
 // space's thumbnail ratio, and the table's 32-pixel picture (`Icon`, `NewFolderIcon`).
+import { useState } from 'react';
 import type { AssetItem, ThumbnailRatio } from '../../../../contracts/backend';
 import { getIconType, type IconType } from '../../../../contracts/fileTypes';
 import { useAssetFileListContext } from '../context';
@@ -46,8 +47,19 @@ const square = { width: 32, height: 32, flex: 'none' } as const;
 
 /** The table's picture of an item: its thumbnail when it has one, else its type's picture. */
 export function Icon({ item }: { item: AssetItem }) {
-  if (item.hasThumbnail) {
-    return <img src={item.thumbnail} alt="" loading="lazy" draggable={false} style={{ ...square, objectFit: 'cover', display: 'block' }} />;
+  // A thumbnail that cannot be loaded gives way to the type's picture rather than a broken image.
+  const [failed, setFailed] = useState<string | null>(null);
+  if (item.hasThumbnail && failed !== item.thumbnail) {
+    return (
+      <img
+        src={item.thumbnail}
+        alt=""
+        loading="lazy"
+        draggable={false}
+        onError={() => setFailed(item.thumbnail)}
+        style={{ ...square, objectFit: 'cover', display: 'block' }}
+      />
+    );
   }
   const type = getIconType(item);
   if (type === 'unkown') return <div data-type-picture="unkown" style={square} />;
