@@ -1,6 +1,6 @@
 // Which stretch of a long element its scrolling ancestor shows, along one axis, so that views of
 // thousands of items draw only what is on screen. Follows scrolling and resizing of both.
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 export interface Span {
   /** From the element's own start, in pixels. */
@@ -20,7 +20,8 @@ export function scrollParent(element: HTMLElement, axis: 'x' | 'y'): HTMLElement
 /** The visible span of `element`, widened by `overscan` pixels on each side; all of it while nothing scrolls. */
 export function useVisibleSpan(element: HTMLElement | null, axis: 'x' | 'y', overscan: number): Span {
   const [span, setSpan] = useState<Span>({ start: 0, end: 0 });
-  useEffect(() => {
+  // Read before the first paint, so that the first drawing already holds every visible row.
+  useLayoutEffect(() => {
     if (!element) return;
     const scroller = scrollParent(element, axis);
     let frame = 0;
