@@ -41,6 +41,7 @@ export class Viewers {
   // One item at a time per type, in call order: two quick calls of a type make one window, and
   // the later item is the one that stays shown.
   readonly #queues = new Map<PlayerType, Promise<void>>();
+  readonly #retitle = new WeakMap<PlatformWindow, () => void>();
 
   constructor(readonly ctx: ViewerContext) {}
 
@@ -103,6 +104,11 @@ export class Viewers {
       await window.setBounds(bounds);
     }
     window.setTitle(item.name);
+    // The page's own <title> is read after the load settles: the name is set again once the
+    // document is ready, so that it is the one that stays.
+    this.#retitle.get(window)?.();
+    const target = window;
+    this.#retitle.set(window, window.once('document-ready', () => target.setTitle(item.name)));
     await loadAppUrl(env, window, playerRoute(item));
     await window.show();
     await window.focus();

@@ -9,7 +9,7 @@
 // - pushes that the backend cannot be made to send on demand are added to the page's real push
 //   connection with `routeWebSocket`, which passes every other frame through unchanged.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -158,17 +158,34 @@ describe('page frame against the real backend', () => {
     }
   });
 
-  it('the viewer route shows inside the provider without the main layout; "start" shows "loading"', async () => {
+  it('"start" shows "loading" inside the provider', async () => {
     const app = await openPage('#/start');
     try {
       await expect.poll(() => app.page.locator('#root').innerText()).toBe('loading');
-      for (const hash of ['#/player/1/a%2Fb.mp4']) {
-        await app.page.goto(`${origin}/${hash}`);
-        await app.page.waitForTimeout(300);
-        expect(await app.page.getByTestId('title-bar').count()).toBe(0);
-        // The route matched: not the router's no-match error.
-        expect(await app.page.locator('#root').innerText()).not.toMatch(/404|Unexpected Application Error/);
-      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('the viewer route shows the file its key names, the key decoded once, without the main layout', async () => {
+    const folder = mkdtempSync(path.join(home, 'viewer-'));
+    const name = '50% a%2Fb.md';
+    writeFileSync(path.join(folder, name), '# 路由里的笔记\n\n正文。\n');
+    const post = (urlPath: string, body: unknown) =>
+      fetch(`http://localhost:${port}${urlPath}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    await post('/backend/asset/create/local', { name: '查看器空间', path: folder });
+    const assetId = ((await post('/backend/asset/list', {})) as { id: string; name: string }[]).find((a) => a.name === '查看器空间')!.id;
+    const app = await openPage(`#/player/${assetId}/${encodeURIComponent(name)}`);
+    try {
+      await app.page.getByRole('heading', { name: '路由里的笔记' }).waitFor({ timeout: 10000 });
+      expect(await app.page.title()).toBe(name);
+      expect(await app.page.getByTestId('title-bar').count()).toBe(0);
+      // A key that is not valid percent-encoding reads nothing.
+      await app.page.goto(`${origin}/#/player/${assetId}/bad%E0%A4%A`);
+      await app.page.reload();
+      await app.page.waitForTimeout(500);
+      expect(await app.page.locator('#root').innerText()).toBe('');
+      expect(app.requests('/backend/asset/item/get')).toBe(1);
     } finally {
       await app.close();
     }
