@@ -95,6 +95,31 @@ afterAll(async () => {
   if (backend) removeHome(backend.home);
 });
 
+describe('opening from the storage browser', () => {
+  it('a click on a Markdown, PDF or video card previews it, and Escape closes each', async () => {
+    const [asset] = await backend.post<Asset[]>('/backend/asset/list', {});
+    await page.evaluate((hash) => (window.location.hash = hash), `/protected/asset/item/list/${asset!.id}`);
+    const opened = [
+      ['readme.md', '.nb-preview-markdown'],
+      ['report.pdf', '.nb-preview-pdf'],
+      ['clip.mp4', '.nb-preview-video'],
+    ] as const;
+    for (const [name, panel] of opened) {
+      await page.getByText(name, { exact: true }).click();
+      await expect.poll(() => page.locator(panel).isVisible(), { message: name }).toBe(true);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(panel).isVisible(), { message: name }).toBe(false);
+    }
+    // The item menu's "设置缩略图" opens the thumbnail-frame dialog on the video.
+    await page.getByText('clip.mp4', { exact: true }).click({ button: 'right' });
+    await page.locator('.szh-menu li', { hasText: '设置缩略图' }).click();
+    await expect.poll(() => page.locator('video[crossorigin]').getAttribute('src')).toBe(items['clip.mp4']!.url);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('video[crossorigin]').count()).toBe(0);
+    await page.evaluate(() => (window.location.hash = '/protected/welcome'));
+  });
+});
+
 describe('Markdown preview', () => {
   const panel = () => page.locator('.nb-preview-markdown');
 
@@ -166,6 +191,7 @@ describe('PDF preview', () => {
     expect(inked).toBeGreaterThan(500);
     await shot('pdf-light');
     await setDark(true);
+    await expect.poll(() => frame.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await shot('pdf-dark');
     await setDark(false);
 
@@ -307,6 +333,11 @@ describe('picture preview', () => {
     await expect.poll(() => shown.first().getAttribute('src')).toBe(`${thumbnail}&a`);
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => shown.first().getAttribute('src')).toBe(`${thumbnail}&b`);
+    await page.waitForTimeout(400);
+    await shot('pictures-light');
+    await setDark(true);
+    await shot('pictures-dark');
+    await setDark(false);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[class*="image-preview"] img[src]').count()).toBe(0);
   });

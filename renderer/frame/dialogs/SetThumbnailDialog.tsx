@@ -6,6 +6,7 @@ import { Button, Modal, Slider } from 'antd';
 import { useAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Api, isBackendError, queryKeys, type NotificationDetail } from '../api';
+import { useEscapeClose } from '../previews/useEscapeClose';
 import { openSetThumbnailAtom } from '../state';
 import { drawFrame, pngDataUrl, positionMs, seekTarget, sliderMax } from './thumbnailFrame';
 
@@ -27,6 +28,8 @@ export function SetThumbnailDialog() {
   const { mutateAsync } = Api.assetItemSetThumbnail();
 
   const max = sliderMax(item?.duration, elementDuration);
+  // Wherever the keyboard is (the dialog may open from a menu that kept it).
+  useEscapeClose(item !== null, () => setItem(null));
 
   const moveTo = (seconds: number) => {
     const element = video.current;

@@ -27,6 +27,16 @@ export type PdfViewerMessage = { type: 'nubiro.pdf.link'; url: string } | 'Exit'
 
 export const pdfLinkMessage = (url: string): PdfViewerMessage => ({ type: 'nubiro.pdf.link', url });
 
+/** What the frame tells the viewer page: the application's look, so that its toolbar matches. */
+export interface PdfLookMessage {
+  type: 'nubiro.pdf.look';
+  dark: boolean;
+}
+
+export function isPdfLookMessage(data: unknown): data is PdfLookMessage {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'nubiro.pdf.look' && typeof (data as { dark?: unknown }).dark === 'boolean';
+}
+
 export function isPdfLinkMessage(data: unknown): data is { type: 'nubiro.pdf.link'; url: string } {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'nubiro.pdf.link' && typeof (data as { url?: unknown }).url === 'string';
 }

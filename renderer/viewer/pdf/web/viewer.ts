@@ -6,8 +6,15 @@ import 'pdfjs-dist/web/pdf_viewer.css';
 import './viewer.css';
 import * as pdfjsLib from 'pdfjs-dist';
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { pdfLinkMessage, type PdfViewerMessage } from '../../../frame/previews/pdfAddress';
+import { isPdfLookMessage, pdfLinkMessage, type PdfViewerMessage } from '../../../frame/previews/pdfAddress';
 import { documentAddressOf } from './contentAddress';
+
+// The look of the application that holds the page; before the module's first wait, so that the
+// message sent when the frame has loaded is heard.
+window.addEventListener('message', (event) => {
+  if (event.source !== window.parent || event.origin !== window.location.origin || !isPdfLookMessage(event.data)) return;
+  document.documentElement.dataset.theme = event.data.dark ? 'dark' : 'light';
+});
 
 // The viewer components read the library from the global scope when their module loads.
 (globalThis as { pdfjsLib?: unknown }).pdfjsLib = pdfjsLib;
