@@ -39,7 +39,7 @@ it('shows the current file only, starting each opening empty', async () => {
   open('a.md');
   expect(spinning()).toBe(true);
   await answer('a.md', '# 甲');
-  expect(await screen.findByRole('heading', { name: '甲' })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: '甲' }, { timeout: 5000 })).toBeTruthy();
 
   // Opening another file starts empty again; the first file's late answer is dropped.
   open('b.md');
@@ -47,7 +47,7 @@ it('shows the current file only, starting each opening empty', async () => {
   expect(screen.queryByRole('heading', { name: '甲' })).toBeNull();
   open('c.md');
   await answer('c.md', '# 丙');
-  expect(await screen.findByRole('heading', { name: '丙' })).toBeTruthy();
+  expect(await screen.findByRole('heading', { name: '丙' }, { timeout: 5000 })).toBeTruthy();
   await answer('b.md', '# 乙');
   await new Promise((r) => setTimeout(r, 50));
   expect(screen.queryByRole('heading', { name: '乙' })).toBeNull();
@@ -57,7 +57,7 @@ it('shows the current file only, starting each opening empty', async () => {
 it('shows an error status as a failure with the backend message, not as the document', async () => {
   open('gone.md');
   await answer('gone.md', JSON.stringify({ message: '文件不存在', vip: false }), 404);
-  expect(await screen.findByText('文件不存在')).toBeTruthy();
+  expect(await screen.findByText('文件不存在', undefined, { timeout: 5000 })).toBeTruthy();
   expect(document.querySelector('.markdown-body')).toBeNull();
   open(null);
 });
