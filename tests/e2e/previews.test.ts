@@ -130,7 +130,7 @@ describe('Markdown preview', () => {
     // The "ts" block is drawn by the highlighter (coloured tokens), the plain block and inline code are not.
     const tokens = panel().locator('.markdown-body div > code span.token');
     await expect.poll(() => tokens.count()).toBeGreaterThan(2);
-    await expect(panel().locator('pre > code').textContent()).resolves.toBe('plain block\n');
+    await expect(panel().locator('pre > code:not([class])').textContent()).resolves.toBe('plain block\n');
     await expect(panel().locator('p code').textContent()).resolves.toBe('inline');
     await expect(panel().locator('.markdown-body b').count()).resolves.toBe(0);
     expect(await page.evaluate(() => (window as { __ranScript?: boolean }).__ranScript)).toBeUndefined();
