@@ -1,6 +1,6 @@
 // Space creation in real headless Chromium against the real backend on a temporary NUBIRO_HOME, from the
-// empty state through each creation form, with object-store spaces on s3rver (a real S3-protocol server
-// over HTTP; it checks no signatures, so a wrong secret would pass here).
+// empty state through each creation form. Object-store spaces: the S3 form on s3rver (an S3-protocol server
+// in Node that checks no signatures), the MinIO form on the Swift test server, which refuses a wrong secret.
 import { mkdirSync, readdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset } from '../../contracts/backend';
+import { startSwift, type SwiftServer } from '../../backend/testing/swiftServer';
 import { closeNotices, launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
 let backend: RunningBackend;
@@ -17,6 +18,7 @@ let app: AppPage;
 let page: Page;
 let s3: S3rver;
 let endpoint: string;
+let swift: SwiftServer;
 
 const pane = () => page.locator('[role="tabpanel"][aria-hidden="false"]');
 const field = (id: string) => page.locator(`#${id}`);
@@ -37,8 +39,9 @@ beforeAll(async () => {
   s3 = new S3rver({ address: '127.0.0.1', port: 0, directory: path.join(backend.home, 's3rver'), silent: true });
   endpoint = `http://127.0.0.1:${((await s3.run()) as AddressInfo).port}`;
   const client = new S3Client({ endpoint, region: 'us-east-1', forcePathStyle: true, credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } });
-  for (const bucket of ['photos', 'backup']) await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  await client.send(new CreateBucketCommand({ Bucket: 'photos' }));
   client.destroy();
+  swift = await startSwift();
   browser = await launchBrowser();
   app = await openApp(browser, { port: backend.port, answers: { getAppVersion: '1.2.25' } });
   page = app.page;
@@ -48,6 +51,7 @@ afterAll(async () => {
   await app?.close();
   await browser?.close();
   await s3?.close();
+  await swift?.stop();
   await backend?.stop();
   if (backend) removeHome(backend.home);
 });
@@ -114,7 +118,7 @@ describe('space creation', () => {
     expect(await spaceNames()).toEqual(['照片', '文档']);
   });
 
-  it('creates object-store spaces: the provider sent by value, the secret masked, no prefix until typed', async () => {
+  it('creates an S3 space: the provider sent by value, the secret masked, no prefix until typed', async () => {
     await openTab('S3协议');
     await field('s3_name').fill('腾讯桶');
     await field('s3_ak').fill('S3RVER');
@@ -137,22 +141,35 @@ describe('space creation', () => {
       { name: '腾讯桶', company: 'tencent', ak: 'S3RVER', sk: 'S3RVER', bucket: 'photos', endpoint, isEncrypted: false },
     ]);
 
+    await expect.poll(menuNames).toEqual(['照片', '文档', '腾讯桶']);
+  });
+
+  it('creates a MinIO space on a server that checks signatures, after its refusal of a wrong secret under "SK"', async () => {
+    const bucket = await swift.bucket({ 'old.txt': 'x' });
+    const fields = swift.spaceFields(bucket);
     await openTab('MINIO');
     expect(await pane().getByText('运营商').count()).toBe(0);
     await field('minio_name').fill('备份');
-    await field('minio_ak').fill('S3RVER');
-    await field('minio_sk').fill('S3RVER');
-    await field('minio_bucket').fill('backup');
-    await field('minio_endpoint').fill(endpoint);
+    await field('minio_ak').fill(fields.ak);
+    await field('minio_sk').fill('not-the-secret');
+    await field('minio_bucket').fill(bucket);
+    await field('minio_endpoint').fill(fields.endpoint);
+    await submit();
+    await expect.poll(errorsShown).toEqual(['SK 不正确']);
+    await closeNotices(page);
+
+    await field('minio_sk').fill(fields.sk);
     // A prefix typed and cleared again is sent empty.
     await field('minio_prefix').fill('x');
     await field('minio_prefix').fill('');
     await submit();
-    await expect.poll(() => createRequests('s3').length).toBe(2);
-    expect(createRequests('s3')[1]).toEqual({
-      name: '备份', company: 'minio', ak: 'S3RVER', sk: 'S3RVER', bucket: 'backup', endpoint, prefix: '', isEncrypted: false,
-    });
-    await expect.poll(spaceNames).toEqual(['照片', '文档', '腾讯桶', '备份']);
+    await page.getByText('创建空间成功').first().waitFor();
+    expect(createRequests('s3').slice(1)).toEqual([
+      { name: '备份', company: 'minio', ak: fields.ak, sk: 'not-the-secret', bucket, endpoint: fields.endpoint, isEncrypted: false },
+      { name: '备份', company: 'minio', ak: fields.ak, sk: fields.sk, bucket, endpoint: fields.endpoint, prefix: '', isEncrypted: false },
+    ]);
+    // A later success leaves the earlier refusal's message in place until the next refusal.
+    expect(await errorsShown()).toEqual(['SK 不正确']);
     await expect.poll(menuNames).toEqual(['照片', '文档', '腾讯桶', '备份']);
   });
 
