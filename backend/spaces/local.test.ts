@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -43,5 +44,32 @@ describe('local storage', () => {
     expect(await storage.stat('only-dir/')).toMatchObject({ isFile: false, name: 'only-dir' });
     expect(await storage.stat('only-dir')).toBeUndefined();
     expect(await storage.stat('done.txt/')).toBeUndefined();
+  });
+
+  it('lists sizes and times of files and folders, follows links, leaves out what is no item, and answers listings at once', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-listing-'));
+    try {
+      fs.writeFileSync(path.join(root, 'a.bin'), Buffer.alloc(1234));
+      fs.utimesSync(path.join(root, 'a.bin'), 1_700_000_000, 1_700_000_000.25);
+      fs.mkdirSync(path.join(root, 'sub'));
+      fs.writeFileSync(path.join(root, 'sub', 'deep.txt'), 'x');
+      fs.symlinkSync(path.join(root, 'a.bin'), path.join(root, 'link.bin'));
+      fs.symlinkSync(path.join(root, 'nowhere'), path.join(root, 'dangling'));
+      const socket = net.createServer().listen(path.join(root, 'sock'));
+      await new Promise((resolve) => socket.once('listening', resolve));
+      const s = localStorage(root);
+      const [top, sub] = await Promise.all([s.list(''), s.list('sub/')]);
+      socket.close();
+      expect(top.sort((x, y) => x.key.localeCompare(y.key))).toEqual([
+        { key: 'a.bin', name: 'a.bin', isFile: true, size: 1234, mTime: 1_700_000_000_250 },
+        { key: 'link.bin', name: 'link.bin', isFile: true, size: 1234, mTime: 1_700_000_000_250 },
+        { key: 'sub/', name: 'sub', isFile: false, size: 0, mTime: expect.any(Number) },
+      ]);
+      expect(sub.map((e) => e.key)).toEqual(['sub/deep.txt']);
+      await expect(s.list('gone/')).rejects.toMatchObject({ code: 'ENOENT' });
+      await expect(s.list('a.bin/')).rejects.toMatchObject({ code: 'ENOTDIR' });
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

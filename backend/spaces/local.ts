@@ -4,6 +4,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { readFolder } from './folderReader';
 import { keyName, type ByteRange, type Storage, type StorageEntry } from './storage';
 
 // Files being written are kept under a hidden temporary name until complete; they are not items yet.
@@ -23,18 +24,14 @@ export function localStorage(root: string): Storage {
 
   return {
     async list(folder) {
-      const dir = full(folder);
-      const names = (await fsp.readdir(dir)).filter((name) => !partial.test(name));
-      const stats = await Promise.all(
-        names.map((name) => fsp.stat(path.join(dir, name)).catch(() => undefined)),
-      );
+      // Dangling links, sockets and the like are not items; the reader leaves them out.
       const entries: StorageEntry[] = [];
-      names.forEach((name, i) => {
-        const stat = stats[i];
-        // Dangling links, sockets and the like are not items.
-        if (!stat || !(stat.isFile() || stat.isDirectory())) return;
-        entries.push(entry(folder + name + (stat.isDirectory() ? '/' : ''), stat));
-      });
+      for (const found of await readFolder(full(folder))) {
+        if (partial.test(found.name)) continue;
+        const key = folder + found.name + (found.isDirectory ? '/' : '');
+        const isFile = !found.isDirectory;
+        entries.push({ key, name: found.name, isFile, size: isFile ? found.size : 0, mTime: Math.round(found.mtimeMs) });
+      }
       return entries;
     },
 
