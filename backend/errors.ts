@@ -49,5 +49,3 @@ export function fieldFailures(fields: Record<string, string>, status = 400): Bac
   return new BackendFailure(messages.join('；'), { status, fields });
 }
 
-export const notAvailableYet = (what: string): BackendFailure =>
-  new BackendFailure(`${what}功能暂未开放`, { status: 501 });

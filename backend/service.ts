@@ -11,12 +11,13 @@ import { appRoutes } from './http/app';
 import { assetRoutes } from './http/asset';
 import { deviceId, publicRoutes } from './http/public';
 import { checkCaller, createHttpServer, devServerOrigins, isProgramOrigin, listenLoopback } from './http/server';
-import { pendingShareRoutes } from './http/share';
+import { shareRoutes } from './http/share';
 import { taskRoutes } from './http/task';
 import { x11IdleSource, type IdleSource } from './idle';
 import { createLock, type LockService } from './lock';
 import { createPrefs, defaultPrefsPaths } from './prefs';
 import { createPush } from './push';
+import type { FolderLimits } from './share/snapshot';
 import type { EngineOptions } from './tasks/engine';
 import { createSecrets } from './secrets';
 
@@ -36,6 +37,8 @@ export interface ServiceOptions {
   idle?: IdleSource;
   /** Retry waits and the opener of the transfer engine (tests shorten and record them). */
   transfer?: EngineOptions;
+  /** Caps on a shared folder (tests lower them). */
+  shareFolderLimits?: FolderLimits;
   /** What quitting does once everything is closed; nothing by default (the executable exits). */
   onQuit?(): void;
 }
@@ -159,7 +162,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       },
     });
     await publicRoutes(app, ctx, { account, settings });
-    await pendingShareRoutes(app);
 
     // Content addresses embed the port, so it is known before the routes register.
     if (port === 0) port = await freePort();
@@ -167,6 +169,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     ctx.baseUrl = `http://localhost:${port}`;
     await assetRoutes(app, ctx);
     await taskRoutes(app, ctx, options.transfer);
+    await shareRoutes(app, ctx, options.shareFolderLimits);
     listening = await listenLoopback(app, port, logger);
     lock.start();
     logger.info(`listening on http://localhost:${port} (version ${options.appVersion})`);

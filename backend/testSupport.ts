@@ -8,6 +8,7 @@ import type { IpcMessage } from '../contracts/backend';
 import type { Logger } from './context';
 import type { IdleSource } from './idle';
 import { startService, type RunningService } from './service';
+import type { FolderLimits } from './share/snapshot';
 import type { EngineOptions } from './tasks/engine';
 
 export const quietLogger: Logger = { info() {}, warn() {}, error() {} };
@@ -22,7 +23,7 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(
-  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void; extraOrigins?: string[]; transfer?: EngineOptions } = {},
+  options: { webBaseUrl?: string; idle?: IdleSource; onQuit?(): void; extraOrigins?: string[]; transfer?: EngineOptions; shareFolderLimits?: FolderLimits } = {},
 ): Promise<TestBackend> {
   const home = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-backend-'));
   const service = await startService({
@@ -35,6 +36,7 @@ export async function startTestBackend(
     onQuit: options.onQuit,
     extraOrigins: options.extraOrigins ?? [],
     transfer: options.transfer,
+    shareFolderLimits: options.shareFolderLimits,
   });
   const base = `http://localhost:${service.port}`;
   return {

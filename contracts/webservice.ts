@@ -86,6 +86,7 @@ export type WebServiceErrorCode =
   | 'code_expired' // the code's lifetime has passed or it had too many wrong tries (status 400)
   | 'forbidden' // not a loopback caller, or a foreign Origin (status 403)
   | 'not_found' // unknown path (status 404)
+  | 'share_gone' // the share server holds no such share: never made, expired or removed (status 404)
   | 'internal'; // the service failed on its own side (status 500)
 
 export interface WebServiceErrorBody {

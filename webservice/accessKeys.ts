@@ -49,6 +49,15 @@ export class AccessKeys {
     })();
   }
 
+  /** The account a secret belongs to, or undefined for a secret no key has. */
+  ownerOfSecret(secret: string): string | undefined {
+    if (secret === '') return undefined;
+    const row = this.db
+      .prepare('SELECT account_id AS accountId FROM access_keys WHERE secret_hash = ?')
+      .get(createHash('sha256').update(secret).digest('hex')) as { accountId: string } | undefined;
+    return row?.accountId;
+  }
+
   /** Removes one of the account's own keys; another account's key id is treated as unknown. */
   remove(accountId: string, id: unknown): void {
     if (typeof id !== 'string') throw new WebError(400, 'bad_request', '缺少密钥编号');

@@ -6,7 +6,8 @@ describe('readConfig', () => {
   const home = { NUBIRO_HOME: '/h' };
 
   it.each([
-    [[], home, { baseUrl: 'http://127.0.0.1:2990/', host: '127.0.0.1', port: 2990, dataDir: '/h/webservice' }],
+    [[], home, { baseUrl: 'http://127.0.0.1:2990/', host: '127.0.0.1', port: 2990, dataDir: '/h/webservice', shareOnly: false }],
+    [['--share-only'], home, { shareOnly: true }],
     [['--port', '0', '--data', 'rel'], home, { baseUrl: 'http://127.0.0.1:0/', port: 0, dataDir: path.resolve('rel') }],
     [[], { NUBIRO_WEB_URL: 'http://[::1]:3100/web', XDG_CONFIG_HOME: '/x' }, { baseUrl: 'http://[::1]:3100/web/', host: '::1', port: 3100, dataDir: '/x/nubiro/webservice' }],
     [[], { ...home, NUBIRO_WEB_URL: 'http://127.0.0.2' }, { host: '127.0.0.2', port: 80 }],

@@ -11,6 +11,8 @@ export interface WebServiceConfig {
   port: number;
   /** Folder of the database and the outbox. */
   dataDir: string;
+  /** Serve the share server alone (its API and links), over the same database of accounts and access keys. */
+  shareOnly: boolean;
 }
 
 /** NUBIRO_HOME, else `$XDG_CONFIG_HOME/nubiro`, else `~/.config/nubiro`. */
@@ -20,14 +22,17 @@ export function nubiroHome(env: Record<string, string | undefined>): string {
   return path.join(config, 'nubiro');
 }
 
-/** Reads `--port <n>` and `--data <dir>`; the rest comes from NUBIRO_WEB_URL and NUBIRO_HOME. */
+/** Reads `--port <n>`, `--data <dir>` and `--share-only`; the rest comes from NUBIRO_WEB_URL and NUBIRO_HOME. */
 export function readConfig(argv: string[], env: Record<string, string | undefined> = process.env): WebServiceConfig {
   const url = new URL(resolveWebBaseUrl(env));
   let dataDir = path.join(nubiroHome(env), 'webservice');
+  let shareOnly = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const value = argv[i + 1];
-    if (arg === '--port' || arg === '--data') {
+    if (arg === '--share-only') {
+      shareOnly = true;
+    } else if (arg === '--port' || arg === '--data') {
       if (value === undefined || value.startsWith('--')) throw new Error(`${arg} needs a value`);
       i++;
       if (arg === '--port') {
@@ -44,5 +49,5 @@ export function readConfig(argv: string[], env: Record<string, string | undefine
   const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
   // URL keeps IPv6 hosts in brackets; listen() wants them bare.
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
-  return { baseUrl: url.href, host, port, dataDir };
+  return { baseUrl: url.href, host, port, dataDir, shareOnly };
 }

@@ -40,6 +40,26 @@ const migrations: string[] = [
      created_at INTEGER NOT NULL
    );
    CREATE INDEX access_keys_account ON access_keys(account_id);`,
+  `CREATE INDEX access_keys_secret ON access_keys(secret_hash);
+   CREATE TABLE shares (
+     id TEXT PRIMARY KEY,
+     account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     state TEXT NOT NULL,
+     created_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX shares_expiry ON shares(expires_at);
+   CREATE TABLE share_files (
+     share_id TEXT NOT NULL REFERENCES shares(id) ON DELETE CASCADE,
+     idx INTEGER NOT NULL,
+     path TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     content_type TEXT NOT NULL,
+     received INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (share_id, idx)
+   );`,
 ];
 
 export function openWebDatabase(dataDir: string): Database {

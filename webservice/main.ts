@@ -1,13 +1,13 @@
-// Entry of the web-service stand-in: `node dist/webservice/main.js [--port <n>] [--data <dir>]`.
+// Entry of the web-service stand-in: `node dist/webservice/main.js [--port <n>] [--data <dir>] [--share-only]`.
 // Listens on the host and port of NUBIRO_WEB_URL unless --port says otherwise.
 import { readConfig } from './config';
 import { createWebService } from './server';
 
 async function main(): Promise<void> {
   const config = readConfig(process.argv.slice(2));
-  const service = createWebService({ dataDir: config.dataDir, baseUrl: config.baseUrl });
+  const service = createWebService({ dataDir: config.dataDir, baseUrl: config.baseUrl, shareOnly: config.shareOnly });
   const url = await service.listen(config.host, config.port);
-  console.log(`web service listening at ${url} (data in ${config.dataDir})`);
+  console.log(`${config.shareOnly ? 'share server' : 'web service'} listening at ${url} (data in ${config.dataDir})`);
 
   let closing = false;
   const stop = (): void => {

@@ -11,6 +11,8 @@ import { pageRoutes, sendPage } from './http/pages';
 import { updaterFeedRoutes } from './http/updaterFeed';
 import { missingPage } from './pages/home';
 import { createServices, type Services } from './services';
+import { shareRoutes } from './share/routes';
+import type { ShareLimits } from './share/shares';
 
 declare const __APP_VERSION__: string | undefined;
 
@@ -23,6 +25,12 @@ export interface WebServiceOptions {
   tokenTtlMs?: number;
   /** The update feed folder served at `<base>nubiro/updater/`; default `<dataDir>/updater`. */
   updaterDir?: string;
+  /** Caps on one share; the defaults otherwise. */
+  shareLimits?: ShareLimits;
+  /** Only the share server: its API, its links and the health check. */
+  shareOnly?: boolean;
+  /** How often expired shares are deleted; 0 turns the timer off (tests sweep by hand). */
+  shareSweepMs?: number;
 }
 
 export interface WebService {
@@ -42,7 +50,7 @@ export function createWebService(options: WebServiceOptions): WebService {
   const base = new URL(options.baseUrl);
   const basePath = base.pathname.endsWith('/') ? base.pathname : `${base.pathname}/`;
   const db = openWebDatabase(options.dataDir);
-  const services = createServices(db, options.dataDir, options.now ?? Date.now, options.tokenTtlMs);
+  const services = createServices(db, options.dataDir, options.now ?? Date.now, options.tokenTtlMs, options.shareLimits);
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
 
   const ownOrigin = (): string => {
@@ -83,10 +91,22 @@ export function createWebService(options: WebServiceOptions): WebService {
   });
 
   app.get(basePath + WEB_API.health, async (): Promise<WebHealth> => ({ ok: true, version: version() }));
-  app.register(async (scope) => backendApiRoutes(scope, services, basePath));
-  app.register(async (scope) => accountCallRoutes(scope, services, basePath, ownOrigin));
-  pageRoutes(app, services, basePath);
-  updaterFeedRoutes(app, basePath, options.updaterDir ?? path.join(options.dataDir, 'updater'));
+  if (!options.shareOnly) {
+    app.register(async (scope) => backendApiRoutes(scope, services, basePath));
+    app.register(async (scope) => accountCallRoutes(scope, services, basePath, ownOrigin));
+    pageRoutes(app, services, basePath);
+    updaterFeedRoutes(app, basePath, options.updaterDir ?? path.join(options.dataDir, 'updater'));
+  }
+  shareRoutes(app, services.shares, services.accessKeys, basePath);
+
+  const sweepMs = options.shareSweepMs ?? 60_000;
+  const sweeper =
+    sweepMs > 0
+      ? setInterval(() => {
+          services.shares.sweep().catch((error: unknown) => console.error('web service: deleting expired shares failed:', error));
+        }, sweepMs)
+      : undefined;
+  sweeper?.unref();
 
   return {
     app,
@@ -98,6 +118,7 @@ export function createWebService(options: WebServiceOptions): WebService {
       return url.href;
     },
     async close() {
+      clearInterval(sweeper);
       await app.close();
       closeWebDatabase(db);
     },

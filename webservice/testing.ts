@@ -16,14 +16,20 @@ export interface TestService {
   get(path: string, headers?: Record<string, string>): Promise<{ status: number; text: string; headers: Headers }>;
   /** Registers and answers the token from the cookie. */
   register(mail: string, password?: string): Promise<string>;
+  /** Registers an account and answers the secret of a new access key of it (a share secret). */
+  accessSecret(mail: string): Promise<string>;
   outbox(): OutboxMail[];
   stop(): Promise<void>;
 }
 
-export async function startTestService(options: { dataDir?: string; tokenTtlMs?: number; host?: string; updaterDir?: string } = {}): Promise<TestService> {
+export async function startTestService(
+  options: { dataDir?: string; tokenTtlMs?: number; host?: string; updaterDir?: string; shareSweepMs?: number; shareOnly?: boolean } = {},
+): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-web-'));
   const clock = { now: Date.UTC(2027, 0, 1, 8, 0, 0) };
-  const service = createWebService({ dataDir, baseUrl: 'http://127.0.0.1:2990/', now: () => clock.now, tokenTtlMs: options.tokenTtlMs, updaterDir: options.updaterDir });
+  const service = createWebService({ dataDir, baseUrl: 'http://127.0.0.1:2990/', now: () => clock.now, tokenTtlMs: options.tokenTtlMs, updaterDir: options.updaterDir, shareSweepMs: options.shareSweepMs ?? 0,
+    shareOnly: options.shareOnly,
+  });
   const base = await service.listen(options.host ?? '127.0.0.1', 0);
   const t: TestService = {
     service,
@@ -46,6 +52,11 @@ export async function startTestService(options: { dataDir?: string; tokenTtlMs?:
       const res = await t.post('app/account/register', { mail, password });
       if (res.status !== 200) throw new Error(`register ${mail}: ${res.status} ${JSON.stringify(res.body)}`);
       return tokenOf(res.setCookie);
+    },
+    async accessSecret(mail) {
+      const res = await t.post('app/account/keys/create', { name: 'share' }, cookie(await t.register(mail)));
+      if (res.status !== 200) throw new Error(`key for ${mail}: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body.secret as string;
     },
     outbox() {
       const file = path.join(dataDir, 'outbox.jsonl');

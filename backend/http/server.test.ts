@@ -155,12 +155,6 @@ describe('bodies and failures', () => {
     }
   });
 
-  it('refuses sharing changes clearly until they exist', async () => {
-    const res = await be.post('/backend/Share/PostCreate', { ids: [] });
-    expect(res.status).toBe(501);
-    expect(res.body).toEqual({ message: expect.stringMatching(/功能暂未开放$/), vip: false });
-  });
-
   it('takes a body of several megabytes', async () => {
     const big = 'x'.repeat(8 * 1024 * 1024);
     const res = await be.post('/backend/app/preferences/set', { values: { nothingKnown: big } });
