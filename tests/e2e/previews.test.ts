@@ -312,6 +312,17 @@ describe('thumbnail-frame dialog', () => {
     expect(await pictureSize(page, after.thumbnail)).toEqual([320, 240]);
   });
 
+  it('shows "设置缩略图失败" with the backend message when the backend refuses the frame', async () => {
+    // The file's content plays, but the item it names is gone.
+    await setPreviewStore(page, 'openSetThumbnailAtom', { ...items['clip.mp4'], key: 'gone.mp4' });
+    const set = dialog().getByRole('button', { name: /^设\s?置$/ });
+    await expect.poll(() => set.isEnabled()).toBe(true);
+    await set.click();
+    const notice = page.locator('.default-notification-notice', { hasText: '设置缩略图失败' });
+    await notice.waitFor();
+    await expect(notice.locator('.default-notification-notice-description').textContent()).resolves.toMatch(/\S/);
+  });
+
   it('sends nothing on "取消"', async () => {
     const sent: string[] = [];
     page.on('request', (request) => {
