@@ -11,7 +11,9 @@ export function setPagePointer(pointer: PagePointer): void {
     style.id = styleId;
     document.head.append(style);
   }
-  style.textContent = `* { cursor: ${pointer} !important; }`;
+  const rule = `* { cursor: ${pointer} !important; }`;
+  // Pointer moves come by the hundred; the page restyles only when the pointer changes.
+  if (style.textContent !== rule) style.textContent = rule;
 }
 
 /** Gives the page its own pointers back. */
