@@ -4,6 +4,7 @@
 // - a click: from a Meta click on a card to its selected look painted (and, for reference, a Shift click that
 //   selects the whole folder).
 // Targets: first cards within 1 s, a click within 50 ms, and the 10,000-item figures within 2x of the 100-item ones.
+// The same two figures for the table view (bench/browserTable.ts): first rows painted, and a row's tick.
 // Then the bytes the page fetches while every cover of a folder of 200 large pictures is shown, beside the
 // pictures' own size. Target: under 5 %.
 // Run: npm run bench:browser (needs the built program: npm run build).
@@ -13,6 +14,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { defaultAssetAttrs, type Asset, type AssetItem, type AssetItemListResponse } from '../contracts/backend';
 import { launchBrowser, openApp, startBackend, type RunningBackend } from '../tests/e2e/frameHarness';
+import { tableFigures } from './browserTable';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const bigCount = Number(process.env.BENCH_BIG ?? 10_000);
@@ -191,6 +193,7 @@ async function main() {
     const big = await space(backend, 'big', files(bigCount));
     const small = await space(backend, 'small', files(smallCount));
     await gridFigures(backend, big, small);
+    await tableFigures(backend, big, small, { big: bigCount, small: smallCount }, rounds);
     await thumbnailBytes(backend);
   } finally {
     await backend.stop();

@@ -1,9 +1,9 @@
 // The table view: one row per item (a new-folder row first while one is open), ticked rows shared
 // with the screen's select-all, click to open, right click for the item menu, rename in the name
 // cell. Rows are drawn only where they are on screen, so a folder of thousands stays quick.
-import { Table, type TableColumnsType, type TableRef } from 'antd';
+import { Table, theme, type TableColumnsType, type TableRef } from 'antd';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
 import { formatDateTime, formatFileSize } from '../../../frame/format';
 import { editKeyAtom, newFolder } from '../../../frame/state';
@@ -14,6 +14,7 @@ import { Icon, NewFolderIcon } from '../icons';
 import { EditCell } from './EditCell';
 import { titleEditId } from '../editId';
 import { buildRows, menuKeys, selectionAfterRightClick, type TableRow } from './rows';
+import { createTicks, TickAllBox, TickBox, TicksContext } from './ticks';
 
 const margin = 16;
 const headerHeight = 39;
@@ -49,17 +50,16 @@ const TimeCell = memo(function TimeCell({ row }: { row: TableRow }) {
   return <>{row.type === 'item' ? formatDateTime(row.item.mTime) : ''}</>;
 });
 
-// One function for the table's lifetime: a new one makes the table look at every row again.
-const checkboxProps = (row: TableRow) => ({ disabled: row.type !== 'item' });
-
 export function ItemList({ items }: { items: AssetItem[] }) {
   const { asset, selectionModel, setSelectionModel, handleClickItem, handleItemContextMenu, handleRename, handleNewFolder } =
     useAssetFileListContext();
   const store = useStore();
+  const { token } = theme.useToken();
   const newFolderOf = useAtomValue(newFolder);
   const setNewFolder = useSetAtom(newFolder);
   const newFolderOpen = newFolderOf !== null && newFolderOf === asset.id;
   const rows = useMemo(() => buildRows(items, newFolderOpen), [items, newFolderOpen]);
+  const rowKeys = useMemo(() => items.map((item) => item.key), [items]);
   const [box, size] = useSizeOf();
   const table = useRef<TableRef>(null);
   // The new-folder row stands first: bring it into sight when it opens.
@@ -70,8 +70,23 @@ export function ItemList({ items }: { items: AssetItem[] }) {
     return () => cancelAnimationFrame(frame);
   }, [newFolderOpen]);
 
+  const [ticks] = useState(() => createTicks(selectionModel));
+  ticks.onChange = setSelectionModel;
+  useLayoutEffect(() => ticks.show(selectionModel), [ticks, selectionModel]);
+  // Read by the right click, which must not make the table draw again on each selection change.
+  const selection = useRef(selectionModel);
+  selection.current = selectionModel;
+
   const columns = useMemo<TableColumnsType<TableRow>>(
     () => [
+      {
+        key: 'tick',
+        width: 40,
+        title: <TickAllBox rowKeys={rowKeys} />,
+        // A click beside the box is not a click on the row either.
+        onCell: () => ({ onClick: (event: MouseEvent) => event.stopPropagation() }),
+        render: (_, row) => (row.type === 'item' ? <TickBox rowKey={row.key} /> : null),
+      },
       { key: 'icon', width: 48, render: (_, row) => <IconCell row={row} /> },
       {
         key: 'name',
@@ -94,31 +109,32 @@ export function ItemList({ items }: { items: AssetItem[] }) {
       { key: 'size', title: '大小', width: 120, align: 'right', render: (_, row) => <SizeCell row={row} /> },
       { key: 'addTime', title: '添加时间', width: 200, render: (_, row) => <TimeCell row={row} /> },
     ],
-    [handleRename, handleNewFolder, setNewFolder],
+    [rowKeys, handleRename, handleNewFolder, setNewFolder],
   );
 
-  const onRow = (row: TableRow) => ({
-    style: { cursor: 'pointer' },
-    onClick: (event: MouseEvent) => {
-      if (row.type !== 'item') return;
-      if (event.target instanceof Element && event.target.closest(`.${classPrefix}-table-selection-column`)) return;
-      // Until a name cell's edit has ended, a click on its row (the one that ended it) opens nothing.
-      if (store.get(editKeyAtom) === titleEditId(row.key)) return;
-      handleClickItem(row.item);
-    },
-    onContextMenu: (event: MouseEvent) => {
-      event.preventDefault();
-      if (row.type !== 'item') return;
-      const selection = selectionAfterRightClick(selectionModel, row.key);
-      if (selection !== selectionModel) setSelectionModel(selection);
-      handleItemContextMenu(event, menuKeys(selection, asset.id));
-    },
-  });
+  const onRow = useCallback(
+    (row: TableRow) => ({
+      style: { cursor: 'pointer' },
+      onClick: () => {
+        if (row.type !== 'item') return;
+        // Until a name cell's edit has ended, a click on its row (the one that ended it) opens nothing.
+        if (store.get(editKeyAtom) === titleEditId(row.key)) return;
+        handleClickItem(row.item);
+      },
+      onContextMenu: (event: MouseEvent) => {
+        event.preventDefault();
+        if (row.type !== 'item') return;
+        const next = selectionAfterRightClick(selection.current, row.key);
+        if (next !== selection.current) setSelectionModel(next);
+        handleItemContextMenu(event, menuKeys(next, asset.id));
+      },
+    }),
+    [store, handleClickItem, handleItemContextMenu, setSelectionModel, asset.id],
+  );
 
-  const selectedRowKeys = useMemo(() => [...selectionModel], [selectionModel]);
-
-  return (
-    <div ref={box} data-view="list" style={{ height: '100%', padding: margin, boxSizing: 'border-box', overflow: 'hidden' }}>
+  // The same element while rows, columns and size stay: a selection change does not draw the table again.
+  const tableElement = useMemo(
+    () => (
       <Table<TableRow>
         ref={table}
         size="small"
@@ -129,13 +145,15 @@ export function ItemList({ items }: { items: AssetItem[] }) {
         pagination={false}
         scroll={{ x: Math.max(size.width, 400), y: Math.max(size.height - headerHeight, 100) }}
         onRow={onRow}
-        rowSelection={{
-          columnWidth: 40,
-          selectedRowKeys,
-          onChange: (keys) => setSelectionModel(new Set(keys.map(String))),
-          getCheckboxProps: checkboxProps,
-        }}
       />
+    ),
+    [columns, rows, size, onRow],
+  );
+
+  return (
+    <div ref={box} data-view="list" className="nb-item-list" style={{ height: '100%', padding: margin, boxSizing: 'border-box', overflow: 'hidden' }}>
+      <style>{`.nb-item-list .${classPrefix}-table-row:has(.${classPrefix}-checkbox-checked) > .${classPrefix}-table-cell { background: ${token.controlItemBgActive}; }`}</style>
+      <TicksContext.Provider value={ticks}>{tableElement}</TicksContext.Provider>
     </div>
   );
 }

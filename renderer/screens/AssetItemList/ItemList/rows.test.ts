@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { menuKeys, selectionAfterRightClick } from './rows';
+import { toggled } from './ticks';
 
 describe('table right click', () => {
   it.each([
@@ -13,5 +14,15 @@ describe('table right click', () => {
   it('hands the menu full keys in selection order, never the new-folder row', () => {
     // Keys holding dots and slashes go through as they are.
     expect(menuKeys(new Set(['b/c.txt', '', 'a/']), 's1')).toEqual(['asset.item.s1.b/c.txt', 'asset.item.s1.a/']);
+  });
+});
+
+describe('a tick box change', () => {
+  it.each([
+    ['ticking appends the row', ['b', 'a'], 'c', true, ['b', 'a', 'c']],
+    ['unticking keeps the others in order', ['b', 'a', 'c'], 'a', false, ['b', 'c']],
+    ['ticking a ticked row changes nothing', ['b'], 'b', true, ['b']],
+  ])('%s', (_title, selected, key, on, expected) => {
+    expect([...toggled(new Set(selected), key, on)]).toEqual(expected);
   });
 });
