@@ -64,6 +64,15 @@ afterAll(async () => {
   if (backend) removeHome(backend.home);
 });
 
+/** Pictures for the eye, in the light and the dark look. */
+async function lookAt(name: string) {
+  await page.screenshot({ path: `${shots}/${name}-light.png` });
+  await app.shellEmit('setColorScheme', { isDark: true, colorScheme: 'dark' });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}-dark.png` });
+  await app.shellEmit('setColorScheme', { isDark: false, colorScheme: 'light' });
+}
+
 /** Follows one running task on its screen: progress rises, "暂停" holds it, "开始" goes on, it moves to Completed. */
 async function followTask(screen: 'uploading' | 'downloading', title: string, local: string) {
   const r = row(title);
@@ -80,7 +89,7 @@ async function followTask(screen: 'uploading' | 'downloading', title: string, lo
   const held = await percent(r);
   await page.waitForTimeout(1500);
   expect(await percent(r)).toBe(held);
-  await page.screenshot({ path: `${shots}/transfer-${screen}.png` });
+  await lookAt(`transfer-${screen}`);
 
   await r.getByRole('button', { name: '开始' }).click();
   await page.getByText('任务已经就绪').waitFor();
@@ -104,7 +113,7 @@ describe('transfer pages', () => {
     await goTo('uploading');
     await backend.post('/backend/asset/upload', { assetId, files: [source] });
     await followTask('uploading', 'upload-上传.bin', source);
-    await page.screenshot({ path: `${shots}/transfer-completed.png` });
+    await lookAt('transfer-completed');
 
     const done = row('upload-上传.bin');
     await done.getByRole('button', { name: '清除记录' }).click();
