@@ -6,7 +6,7 @@ import { EventEmitter } from 'node:events';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { S3Client } from '@aws-sdk/client-s3';
-import type { TransferTask, TransferType } from '../../contracts/backend';
+import type { AppPreferences, TransferTask, TransferType } from '../../contracts/backend';
 import type { BackendContext, TaskSource } from '../context';
 import type { ContentAddresses } from '../content';
 import { defaultPrefsPaths } from '../prefs';
@@ -33,6 +33,7 @@ export interface EngineOptions {
 const DEFAULT_RETRIES = [1000, 4000, 15000];
 
 interface Running {
+  type: TransferType;
   controller: AbortController;
   done: number;
   settled: Promise<void>;
@@ -57,6 +58,8 @@ export class TaskEngine implements TaskSource {
   private readonly completedUpdate: Throttle;
   private readonly itemsUpdate: Throttle;
   private closed = false;
+  /** The preferences as last stored: read on every part and every scheduling, so kept rather than read again. */
+  private prefs: AppPreferences;
 
   constructor(
     private readonly ctx: BackendContext,
@@ -72,7 +75,9 @@ export class TaskEngine implements TaskSource {
     this.completedUpdate = new Throttle(every, () => ctx.push.dataUpdate('taskCompletedList'));
     this.itemsUpdate = new Throttle(every, () => ctx.push.dataUpdate('assetItemList'));
     this.limits.setMaxListeners(0);
-    ctx.prefs.onChange(() => {
+    this.prefs = ctx.prefs.get();
+    ctx.prefs.onChange((prefs) => {
+      this.prefs = prefs;
       this.limits.emit('change');
       this.schedule();
     });
@@ -115,7 +120,7 @@ export class TaskEngine implements TaskSource {
 
   async download(body: Record<string, unknown>): Promise<void> {
     const origins = [`http://localhost:${this.ctx.port}`, `http://127.0.0.1:${this.ctx.port}`, `http://[::1]:${this.ctx.port}`];
-    const prefs = this.ctx.prefs.get();
+    const prefs = this.prefs;
     const tasks = await downloadTasks(body, {
       registry: this.registry,
       content: this.content,
@@ -229,25 +234,24 @@ export class TaskEngine implements TaskSource {
   // ------------------------------------------------------------ running
 
   private limit(type: TransferType): number {
-    const prefs = this.ctx.prefs.get();
-    return (type === 'upload' ? prefs.uploadTaskNumbers : prefs.downloadTaskNumbers) ?? 3;
+    return (type === 'upload' ? this.prefs.uploadTaskNumbers : this.prefs.downloadTaskNumbers) ?? 3;
   }
 
   private concurrency(type: TransferType): number {
-    const prefs = this.ctx.prefs.get();
-    return (type === 'upload' ? prefs.uploadConcurrencyNumbers : prefs.downloadConcurrencyNumbers) ?? 4;
+    return (type === 'upload' ? this.prefs.uploadConcurrencyNumbers : this.prefs.downloadConcurrencyNumbers) ?? 4;
   }
 
   private schedule(): void {
     if (this.closed) return;
     for (const type of ['upload', 'download'] as const) {
       const limit = this.limit(type);
-      const mine = [...this.running.keys()].map((id) => ({ id, row: this.records.get(id) })).filter((r) => r.row?.type === type);
-      const active = mine.filter((r) => r.row?.status === 'running');
+      const mine = [...this.running].filter(([, r]) => r.type === type);
+      // Runs that were stopped and are ending still hold their place until they have.
+      const active = mine.filter(([, r]) => !r.controller.signal.aborted);
       // A lowered limit sends the newest runs back to wait; they resume from where they stopped.
-      for (const extra of active.slice(limit)) {
-        this.records.setStatus(extra.id, 'ready');
-        this.stop(extra.id, 'requeue');
+      for (const [id] of active.slice(limit)) {
+        this.records.setStatus(id, 'ready');
+        this.stop(id, 'requeue');
       }
       let free = limit - mine.length;
       if (free <= 0) continue;
@@ -268,7 +272,7 @@ export class TaskEngine implements TaskSource {
     const id = first.id;
     this.records.setStatus(id, 'running');
     const controller = new AbortController();
-    const entry: Running = { controller, done: first.done, settled: Promise.resolve() };
+    const entry: Running = { type: first.type, controller, done: first.done, settled: Promise.resolve() };
     this.running.set(id, entry);
     this.changed();
     entry.settled = this.attempts(id, entry).finally(() => {
