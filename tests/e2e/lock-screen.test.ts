@@ -112,6 +112,7 @@ describe('lock screen', () => {
       await send.click();
       await popover(page).getByText('验证码已经发送到您的邮箱 la****@example.cn 请注意查收').waitFor();
       expect(await popover(page).innerText()).toContain('已发送');
+      await page.waitForTimeout(400);
       await page.screenshot({ path: `${shots}/lock-sms-sent.png` });
       await expect.poll(() => send.innerText()).toMatch(/^剩余 5[89] 秒$/);
       // The count goes on while the other tab is shown: down by the seconds gone, not started again.

@@ -49,6 +49,8 @@ export function PopconfirmButton({ message, setMessage, text, ...button }: Popco
       icon={message ? messageIcon(message.type) : null}
       showCancel={false}
       onConfirm={() => setMessage(null)}
+      // Below the button: above it, it would cover the field the code is typed into.
+      placement="bottom"
       // Opened and closed by the message only, never by clicks on the button.
       trigger={[]}
     >
