@@ -89,6 +89,7 @@ export class Viewers {
   async #showNow(type: PlayerType, item: AssetItem, bounds: Rectangle): Promise<void> {
     const { platform, env, windows } = this.ctx;
     let window = windows.get(type);
+    const created = !alive(window);
     if (!alive(window)) {
       window = await platform.createWindow({
         ...bounds,
@@ -100,8 +101,6 @@ export class Viewers {
         page: pageOptions(env, this.ctx.backendPort()),
       });
       windows.set(type, window);
-    } else if (!(await window.isMaximized())) {
-      await window.setBounds(bounds);
     }
     window.setTitle(item.name);
     // The page's own <title> is read after the load settles: the name is set again once the
@@ -109,7 +108,12 @@ export class Viewers {
     this.#retitle.get(window)?.();
     const target = window;
     this.#retitle.set(window, window.once('document-ready', () => target.setTitle(item.name)));
-    await loadAppUrl(env, window, playerRoute(item));
+    // The page loads while the window is placed: a reused window's bounds wait for the window
+    // manager, and the page does not need them to start.
+    const loading = loadAppUrl(env, window, playerRoute(item));
+    loading.catch(() => {}); // met below
+    if (!created && !(await window.isMaximized())) await window.setBounds(bounds);
+    await loading;
     await window.show();
     await window.focus();
     await window.moveTop();

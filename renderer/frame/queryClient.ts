@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
-import { assetListRead } from './api/queries';
+import { playerItemOf } from '../screens/Player/route';
+import { assetItemGetRead, assetListRead } from './api/queries';
 import { showsMainLayout } from './startRoute';
 
 /** The page's server-state cache: nothing is retried, and requests go out whatever the platform says of the network. */
@@ -16,11 +17,18 @@ let started: QueryClient | undefined;
 
 /**
  * Makes the page's cache as the page starts. On the main layout's routes the side menu's spaces are
- * read at once, while the page still draws, instead of after its first drawing asks for them.
+ * read at once, and on a viewer page its item, while the page still draws, instead of after its
+ * first drawing asks for them.
  */
 export function startPageQueryClient(hash: string): { client: QueryClient; firstReads: Promise<unknown> } {
   started = createPageQueryClient();
-  const firstReads = showsMainLayout(hash) ? started.prefetchQuery(assetListRead()) : Promise.resolve();
+  // A viewer page reads its item at once too.
+  const item = playerItemOf(hash);
+  const firstReads = showsMainLayout(hash)
+    ? started.prefetchQuery(assetListRead())
+    : item
+      ? started.prefetchQuery(assetItemGetRead(item))
+      : Promise.resolve();
   return { client: started, firstReads };
 }
 

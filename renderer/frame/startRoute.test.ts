@@ -11,7 +11,8 @@ describe('the route a page starts on', () => {
     ['#/protected/asset/item/list/a1/b', '/protected/asset/item/list/a1/b', true],
     ['#/protected', '/protected', true],
     ['#/protectedness', '/protectedness', false],
-    ['#window/lock', 'window/lock', false],
+    ['#window/lock', '/window/lock', false],
+    ['#player/a1/k%2Fx', '/player/a1/k%2Fx', false],
     ['#/window/lock', '/window/lock', false],
     ['#/player/a1/k', '/player/a1/k', false],
   ])('%j starts on %j (main layout: %j)', (hash, route, main) => {

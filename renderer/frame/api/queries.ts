@@ -66,6 +66,13 @@ export const assetListRead = () => ({
     query.state.isInvalidated || Date.now() - query.state.dataUpdatedAt >= takenOnMountMs,
 });
 
+/** The item of a viewer page, also read ahead as the page starts (taken on mount the same way). */
+export const assetItemGetRead = (request: AssetItemKeyRequest) => ({
+  ...readOptions([queryKeys.assetItemGet, request], '/backend/asset/item/get', request),
+  refetchOnMount: (query: Query<BackendResponse<'/backend/asset/item/get'>>) =>
+    query.state.isInvalidated || Date.now() - query.state.dataUpdatedAt >= takenOnMountMs,
+});
+
 export const queries = {
   taskList: (request: TaskListRequest) => read([queryKeys.taskList, request], '/backend/task/list', request, { refetchInterval: 1000 }),
   taskCompletedList: () => read([queryKeys.taskCompletedList], '/backend/task/completed', undefined, { refetchInterval: 1000 }),
@@ -73,7 +80,7 @@ export const queries = {
   // A listing is shown from the cache and read again only when invalidated or refetched.
   assetItemList: (request: AssetItemListRequest) =>
     read([queryKeys.assetItemList, request], '/backend/asset/item/list', request, { staleTime: Infinity }),
-  assetItemGet: (request: AssetItemKeyRequest) => read([queryKeys.assetItemGet, request], '/backend/asset/item/get', request),
+  assetItemGet: (request: AssetItemKeyRequest) => useQuery(assetItemGetRead(request)),
   assetGet: (request: AssetIdRequest) => read([queryKeys.assetGet, request], '/backend/asset/get', request),
   preferencesGet: () => read([queryKeys.preferencesGet], '/backend/app/preferences/get', {}),
   getVip: () => read([queryKeys.getVip], '/backend/public/vip', undefined),
