@@ -8,6 +8,7 @@ import { openAppWindow, spawnBrowser, type Browser, type LaunchOptions, type Spa
 import { PageSession } from './pageSession';
 import { deleteCookie, readCookies, writeCookie } from './cookies';
 import { serveFromFolder } from './serveFolder';
+import { browserGuardScript } from './desktop/browserGuards';
 import type { ChromiumView } from './view';
 import { ChromiumWindow } from './window';
 import type { Cookie, CookieToSet, RequestHook, WebProfile, WindowOptions } from '../index';
@@ -412,7 +413,11 @@ export class BrowserProcess {
       onTransport: (message, reply) => this.ctx.dispatch(view, message, reply),
       onDocumentReady: () => view.documentReady(),
     });
-    await page.configure(preload !== undefined ? { argv: options?.argv ?? [], os: this.ctx.os, mode: 'view', preload } : undefined);
+    await Promise.all([
+      page.configure(preload !== undefined ? { argv: options?.argv ?? [], os: this.ctx.os, mode: 'view', preload } : undefined),
+      // No browser context menu or history steps in a view either (its fields keep the editing keys).
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: browserGuardScript({}), worldName: this.ctx.names.world }),
+    ]);
     view.setSession(page);
     this.#viewSessions.set(session.sessionId, view);
     this.ctx.viewFrameReady(page);

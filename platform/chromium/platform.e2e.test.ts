@@ -9,6 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverlayView, PlatformWindow, WebProfile } from '../index';
 import { sharedX11 } from './desktop/x11';
+import { watchMaps } from './desktop/testing/mapWatch';
 import { createChromiumPlatform, type ChromiumPlatform } from './index';
 import type { ChromiumView } from './view';
 import type { ChromiumWindow } from './window';
@@ -383,5 +384,63 @@ describe('overlay views', () => {
     await until(underPointer, (t) => t === 'H1' || t === 'BODY' || t === 'HTML', 'page reachable after detach');
     expect(await evaluate(w, 'document.getElementById("field").focus(), document.activeElement.id')).toBe('field');
     await w.close();
+  });
+});
+
+describe("the browser's own behaviour", () => {
+  const xdotool = (...args: string[]) => execFileSync('xdotool', args);
+  const clipboard = () => {
+    try {
+      return execFileSync('xclip', ['-selection', 'clipboard', '-o'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
+    } catch {
+      return ''; // nothing on the clipboard yet
+    }
+  };
+  const menuOpen = (w: PlatformWindow) => evaluate<boolean>(w, '!!document.querySelector("nb-menu")');
+  const key = (...keys: string[]) => xdotool('key', '--clearmodifiers', ...keys);
+
+  it('opens no browser menu on a right click and walks no history; a text field gets the editing menu', async () => {
+    const w = (await appWindow({ width: 800, height: 500, frame: false }, '/#a')) as ChromiumWindow;
+    await w.show();
+    await w.focus();
+    await evaluate(w, 'location.hash = "#b"');
+    const b = await w.getBounds();
+    const maps = await watchMaps();
+    try {
+      // An empty area: nothing opens, neither the browser's menu nor the program's.
+      xdotool('mousemove', String(b.x + 600), String(b.y + 400), 'click', '3');
+      await new Promise((r) => setTimeout(r, 800));
+      await maps.sync();
+      expect(maps.mapped.filter((m) => m.overrideRedirect)).toEqual([]);
+      expect(await menuOpen(w)).toBe(false);
+      // Back and forward: the mouse's side buttons, Alt+Left, the keyboard's back key.
+      xdotool('click', '8');
+      key('alt+Left');
+      key('XF86Back');
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await evaluate(w, 'location.hash')).toBe('#b');
+
+      // The text field: its own small menu copies, and pastes into it again.
+      await evaluate(w, 'document.getElementById("field").value = "复制 this"');
+      const field = await evaluate<{ x: number; y: number }>(w, '(() => { const r = document.getElementById("field").getBoundingClientRect(); return { x: r.x + 5, y: r.y + 5 }; })()');
+      await evaluate(w, 'document.getElementById("field").select()');
+      xdotool('mousemove', String(b.x + field.x), String(b.y + field.y), 'click', '3');
+      await until(() => menuOpen(w), Boolean, 'editing menu open');
+      key('Down', 'Down', 'Return'); // cut, copy
+      await until(clipboard, (t) => t === '复制 this', 'copied to the clipboard');
+      await evaluate(w, '(() => { const f = document.getElementById("field"); f.setSelectionRange(f.value.length, f.value.length); })()');
+      xdotool('click', '3');
+      await until(() => menuOpen(w), Boolean, 'editing menu open again');
+      key('Down', 'Down', 'Down', 'Return'); // cut and copy are off without a selection: paste
+      await until(() => evaluate<string>(w, 'document.getElementById("field").value'), (v) => v === '复制 this复制 this', 'pasted');
+      // The keyboard's own paste as well.
+      key('ctrl+v');
+      await until(() => evaluate<string>(w, 'document.getElementById("field").value'), (v) => v === '复制 this复制 this复制 this', 'pasted by Ctrl+V');
+      await maps.sync();
+      expect(maps.mapped.filter((m) => m.overrideRedirect)).toEqual([]);
+    } finally {
+      maps.close();
+      await w.close();
+    }
   });
 });

@@ -22,6 +22,7 @@ import {
   DragHandler,
   desktopWindowScripts,
   dragResizableExpression,
+  editMenuCommand,
   menuAcceleratorsExpression,
   menuBarExpression,
   menuPopupExpression,
@@ -158,14 +159,16 @@ export class DesktopServices {
   }
 
   #menuReport(window: ChromiumWindow, payload: string): void {
-    const menu = this.#menu;
-    if (!menu) return;
     let report: MenuReport;
     try {
       report = JSON.parse(payload) as MenuReport;
     } catch {
       return;
     }
+    const edit = report.kind === 'choice' ? editMenuCommand(report.id) : undefined;
+    if (edit) return void window.editCommand(edit);
+    const menu = this.#menu;
+    if (!menu) return;
     if (report.kind === 'menuBar') {
       void window.evaluateInLayer(menuBarExpression(this.#names.menuControl, menu.pageItems()));
       return;

@@ -9,6 +9,8 @@ import type { CdpConnection } from './cdp';
 import type { LayerContext } from './context';
 import { layerScript, shortcutScript, titleScript, type LayerMessage, type ViewLayout } from './pageScripts';
 import type { PageSession } from './pageSession';
+import type { EditCommand } from '../desktop';
+import { editCommandKeyEvent } from './desktop/editCommands';
 import type { ChromiumView } from './view';
 
 type WindowState = 'normal' | 'maximized' | 'minimized' | 'fullscreen';
@@ -592,12 +594,11 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
   }
 
   /** @internal Runs an editing command in the page's focused frame. */
-  async editCommand(command: string): Promise<void> {
+  async editCommand(command: EditCommand): Promise<void> {
     if (this.#destroyed) return;
-    const name = command === 'selectAll' ? 'selectAll' : command;
-    await this.page.session
-      .send('Runtime.evaluate', { expression: `document.execCommand(${JSON.stringify(name)})`, userGesture: true })
-      .catch(() => {});
+    // As a key event carrying the command: it reaches the focused frame, and paste reads the
+    // system clipboard as the keyboard's paste does (a script's execCommand may not).
+    await this.page.session.send('Input.dispatchKeyEvent', editCommandKeyEvent(command)).catch(() => {});
   }
 
   /** @internal Installs the layer's script before the first load. */

@@ -10,6 +10,8 @@
 // - menu.ts + menuPage.ts: the built application menu (`MenuModel`, `handleMenuReport`) and the
 //   page script that reports its shortcuts and draws it popped up.
 // - drag.ts + dragPage.ts: moving and resizing a frameless window from its page (`DragHandler`).
+// - browserGuards.ts: no browser context menu and no history steps in the program's pages; the
+//   editing menu of text fields.
 //
 // Page scripts report JSON text through a binding function whose name the layer chooses; they are
 // meant for an isolated world of each window's top page, before the page's own scripts.
@@ -24,8 +26,10 @@
 import type { PageAccelerator } from './menu.js';
 import { menuPageScript } from './menuPage.js';
 import { dragPageScript } from './dragPage.js';
+import { browserGuardScript } from './browserGuards.js';
 
 export * from './accelerator.js';
+export * from './browserGuards.js';
 export * from './colorScheme.js';
 export * from './dialogs.js';
 export * from './drag.js';
@@ -75,5 +79,6 @@ export function desktopWindowScripts(names: WindowScriptNames, options: WindowSc
   }
   scripts.push(menuPageScript({ binding: names.menuBinding, control: names.menuControl, accelerators: options.accelerators, menuBar: options.menuBar ?? !options.frameless }));
   if (options.frameless) scripts.push(dragPageScript({ binding: names.dragBinding, control: names.dragControl }));
+  scripts.push(browserGuardScript({ menuControl: names.menuControl }));
   return scripts;
 }
