@@ -78,7 +78,7 @@ describe('the scripts of a window', () => {
     [true, false],
     [false, true],
   ])('frameless %s: the menu bar on Alt is %s', (frameless, bar) => {
-    const [script] = desktopWindowScripts(names, { accelerators: [], frameless }).slice(-(frameless ? 2 : 1));
+    const script = desktopWindowScripts(names, { accelerators: [], frameless }).find((s) => s.includes('"menuBar":'));
     expect(script).toContain(`"menuBar":${bar}`);
   });
 });
