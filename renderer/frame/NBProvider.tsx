@@ -13,6 +13,7 @@ import { MoveFile } from './MoveFile';
 import { handleNotification, handleShowMessage } from './notices';
 import { OfflineBanner } from './OfflineBanner';
 import { Previews } from './previews';
+import { ShareCreate } from '../screens/Share/ShareCreate';
 import { listenToPushes } from './push';
 import { shellApi, shellHost } from './shell';
 import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
@@ -67,7 +68,7 @@ export function NBProvider() {
     };
   }, [queryClient]);
 
-  // Overlays in a fixed order; the share dialog joins here as its screen arrives.
+  // Overlays in a fixed order.
   return (
     <>
       {!online && <OfflineBanner />}
@@ -76,6 +77,7 @@ export function NBProvider() {
       <Previews />
       <InfoModal />
       {moving && <MoveFile />}
+      <ShareCreate />
     </>
   );
 }

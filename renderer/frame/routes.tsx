@@ -2,7 +2,6 @@
 // "/protected" (the main layout) holds the screens of the main window.
 import { isValidElement } from 'react';
 import { createHashRouter, matchRoutes, Navigate, type RouteObject } from 'react-router';
-import Share from '../screens/Share';
 import { LazyLoader } from './LazyLoader';
 import type { LazyComponent } from './lazyComponent';
 import { NBProvider } from './NBProvider';
@@ -29,7 +28,7 @@ export const routes: RouteObject[] = [
           { path: 'transfer/completed', element: LazyLoader(() => import('../screens/Transfer/Completed')) },
           { path: 'plan/list', element: <Placeholder /> },
           { path: 'preferences', element: LazyLoader(() => import('../screens/Preferences')) },
-          { path: 'share', element: <Share /> },
+          { path: 'share', element: LazyLoader(() => import('../screens/Share')) },
         ],
       },
       { path: 'player/:assetId/:key', element: LazyLoader(() => import('../screens/Player')) },

@@ -206,6 +206,14 @@ export async function openApp(
   };
 }
 
+/** The JSON bodies of the page's posts to `urlPath`, from request number `from` on. */
+export function postedTo(app: AppPage, urlPath: string, from = 0): any[] {
+  return app.requests
+    .slice(from)
+    .filter((r) => new URL(r.url).pathname === urlPath)
+    .map((r) => JSON.parse(r.body ?? 'null'));
+}
+
 /** The size in pixels of the picture at `src`, as the page decodes it. */
 export function pictureSize(page: Page, src: string): Promise<[number, number]> {
   return page.evaluate(async (address) => {

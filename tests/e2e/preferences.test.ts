@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppPreferences } from '../../contracts/backend';
 import { preferencesLocation } from '../../renderer/frame/membership';
-import { launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
+import { launchBrowser, openApp, postedTo, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
 const shots = '/tmp/nubiro-shots';
 let backend: RunningBackend;
@@ -19,11 +19,7 @@ let chosenFolder: string;
 const prefs = () => backend.post<AppPreferences>('/backend/app/preferences/get', {});
 /** Bodies of the page's posts to a path since the last mark. */
 let mark = 0;
-const sentTo = (urlPath: string) =>
-  app.requests
-    .slice(mark)
-    .filter((r) => new URL(r.url).pathname === urlPath)
-    .map((r) => JSON.parse(r.body ?? 'null'));
+const sentTo = (urlPath: string) => postedTo(app, urlPath, mark);
 
 const row = (label: string) => page.locator('.default-form-item').filter({ has: page.locator('label', { hasText: new RegExp(`^${label}$`) }) });
 const input = (label: string) => row(label).locator('input');
