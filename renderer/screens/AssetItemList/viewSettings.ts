@@ -9,7 +9,8 @@ export function useViewSettings(assetId: string) {
   const [shown, setShown] = useState<AssetAttrs>(defaultAssetAttrs);
   // What the next change builds on: the last change made, accepted or not.
   const held = useRef<AssetAttrs>(defaultAssetAttrs);
-  // Saves are numbered so that a slow answer to an older save never shows over a newer one.
+  // Saves are numbered so that a slow answer to an older save never shows over a newer one; a listing
+  // read meanwhile does not hold back the answer of a save that the backend accepted after it.
   const issued = useRef(0);
   const lastShown = useRef(0);
   const save = Api.assetSetAttrs();
@@ -17,7 +18,6 @@ export function useViewSettings(assetId: string) {
   /** A listing arrived: its settings become both the held and the shown ones. */
   const takeFromListing = useCallback((attrs: AssetAttrs) => {
     held.current = attrs;
-    lastShown.current = issued.current;
     setShown(attrs);
   }, []);
 

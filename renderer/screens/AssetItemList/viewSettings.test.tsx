@@ -1,0 +1,64 @@
+// The held and shown view settings against a small HTTP server standing in for the backend's
+// settings save, whose answers can be delayed or refused.
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ReactNode } from 'react';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultAssetAttrs } from '../../../contracts/backend';
+import { createPageQueryClient } from '../../frame/queryClient';
+import { useViewSettings } from './viewSettings';
+
+let server: Server;
+/** Per saved "<sortName>:<gridSize>": how long the answer waits and its status. */
+const answers: Record<string, { delayMs: number; status: number }> = {};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let text = '';
+    req.on('data', (c) => (text += c));
+    req.on('end', () => {
+      const { sortName, gridSize } = JSON.parse(text).attrs;
+      const { delayMs, status } = answers[`${sortName}:${gridSize}`] ?? { delayMs: 0, status: 200 };
+      setTimeout(() => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(status === 200 ? '{}' : '{"message":"refused"}');
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  window.api = { argvs: [`--nb-port=${(server.address() as AddressInfo).port}`] } as unknown as Window['api'];
+});
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function render() {
+  const client = createPageQueryClient();
+  const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+  return renderHook(() => useViewSettings('s1'), { wrapper });
+}
+
+describe('useViewSettings', () => {
+  it('builds quick changes on each other and never shows an older answer over a newer one', async () => {
+    answers['name:3'] = { delayMs: 150, status: 200 };
+    const { result } = render();
+    act(() => result.current.changeAttr('sortName', 'name'));
+    act(() => result.current.changeAttr('sortDesc', false));
+    await waitFor(() => expect(result.current.assetAttrs.sortDesc).toBe(false));
+    // The second save carried the first change, and the slow first answer did not take it back.
+    await new Promise((r) => setTimeout(r, 250));
+    expect(result.current.assetAttrs).toMatchObject({ sortName: 'name', sortDesc: false });
+  });
+
+  it('shows a refused change never, and sends it with the next save', async () => {
+    answers['filesize:3'] = { delayMs: 0, status: 400 };
+    const { result } = render();
+    act(() => result.current.takeFromListing({ ...defaultAssetAttrs, sortName: 'addTime' }));
+    act(() => result.current.changeAttr('sortName', 'filesize'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(result.current.assetAttrs.sortName).toBe('addTime');
+    act(() => result.current.changeAttr('gridSize', 5));
+    await waitFor(() => expect(result.current.assetAttrs.gridSize).toBe(5));
+    expect(result.current.assetAttrs.sortName).toBe('filesize');
+  });
+});
