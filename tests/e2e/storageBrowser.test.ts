@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, AssetItemListResponse } from '../../contracts/backend';
-import { launchBrowser, openApp, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
+import { launchBrowser, openApp, postedTo, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
 // Page reads and drawings take a moment; polls wait up to 5 s.
 const poll = <T,>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
@@ -33,7 +33,7 @@ const base = () => `/protected/asset/item/list/${space.id}`;
 /** The names of the table's rows, top to bottom. */
 const names = () => page.locator('[data-view="list"] [data-edit-id]').allTextContents();
 const row = (name: string) => page.locator('[data-view="list"] .default-table-row', { has: page.locator(`[data-edit-id]:text-is("${name}")`) });
-const requestsTo = (pathname: string) => app.requests.filter((r) => new URL(r.url).pathname === pathname);
+const posted = (urlPath: string) => postedTo(app, urlPath);
 const menuEntries = () => page.locator('.szh-menu li').evaluateAll((lis) => lis.map((li) => (li.getAttribute('role') === 'separator' ? '—' : li.textContent)));
 const listing = (folder = '') => backend.post<AssetItemListResponse>('/backend/asset/item/list', { assetId: space.id, folder });
 
@@ -98,7 +98,7 @@ describe('storage browser', () => {
 
     await page.getByText(oddFolder, { exact: true }).click();
     await poll(names).toEqual(['inside.txt']);
-    const listed = requestsTo('/backend/asset/item/list').map((r) => JSON.parse(r.body ?? '{}').folder);
+    const listed = posted('/backend/asset/item/list').map((b) => b.folder);
     expect(listed).toContain(`${oddFolder}/`);
     // The address of that folder, typed in, and its breadcrumb step lead back to it.
     await goTo(base());
@@ -204,7 +204,7 @@ describe('storage browser', () => {
     await row('a.txt').click({ button: 'right', position: { x: 300, y: 10 } });
     await page.locator('.szh-menu li', { hasText: /^下载$/ }).click();
     const a = (await listing()).items.find((i) => i.name === 'a.txt')!;
-    await poll(() => requestsTo('/backend/asset/download').map((r) => JSON.parse(r.body ?? '{}').files)).toEqual([[{ name: 'a.txt', url: a.url, afterOpen: false }]]);
+    await poll(() => posted('/backend/asset/download').map((b) => b.files)).toEqual([[{ name: 'a.txt', url: a.url, afterOpen: false }]]);
     await clearTicks();
   });
 
@@ -218,7 +218,7 @@ describe('storage browser', () => {
     await page.keyboard.press('Enter');
     await poll(names).toContain('日志.md');
     await page.waitForTimeout(300);
-    expect(requestsTo('/backend/asset/item/rename').map((r) => JSON.parse(r.body ?? '{}'))).toEqual([
+    expect(posted('/backend/asset/item/rename')).toEqual([
       { assetId: space.id, key: 'notes.md', newName: '日志.md' },
     ]);
     expect(existsSync(path.join(root, '日志.md'))).toBe(true);
@@ -237,7 +237,7 @@ describe('storage browser', () => {
     await page.mouse.click(5, 700);
     await poll(() => page.locator('.default-notification-notice').allTextContents()).toContainEqual(expect.stringContaining('重命名失败'));
     await poll(names).toContain('B.txt');
-    expect(requestsTo('/backend/asset/item/rename')).toHaveLength(2);
+    expect(posted('/backend/asset/item/rename')).toHaveLength(2);
   });
 
   it('creates a folder from the header\'s new-folder row', async () => {
@@ -288,14 +288,14 @@ describe('storage browser', () => {
     await app.answer('selectFilesDialog', []);
     await page.getByRole('button', { name: '上传' }).click();
     await page.waitForTimeout(300);
-    expect(requestsTo('/backend/asset/upload')).toHaveLength(0);
+    expect(posted('/backend/asset/upload')).toHaveLength(0);
     const local = path.join(backend.home, 'to-upload.txt');
     writeFileSync(local, 'up');
     await app.answer('selectFilesDialog', [local]);
     await goTo(`${base()}/${encodeURIComponent('docs/')}`);
     await poll(names).toContain('B.txt');
     await page.getByRole('button', { name: '上传' }).click();
-    await poll(() => requestsTo('/backend/asset/upload').map((r) => JSON.parse(r.body ?? '{}'))).toEqual([
+    await poll(() => posted('/backend/asset/upload')).toEqual([
       { assetId: space.id, folder: 'docs/', files: [local] },
     ]);
   });
