@@ -197,6 +197,13 @@ describe('storage browser', () => {
     await row('a.txt').click({ position: { x: 300, y: 10 } });
     await poll(() => page.locator('.default-notification-notice').allTextContents()).toContainEqual(expect.stringContaining('文件类型不支持预览'));
 
+    // A picture opens in a viewer window through the bridge; a local space is not shared.
+    await row('photo.JPG').click({ button: 'right', position: { x: 300, y: 10 } });
+    await page.locator('.szh-menu li', { hasText: '独立预览' }).click();
+    await poll(async () => (await app.calls()).filter((c) => c.name === 'player').map((c) => (c.args[0] as { item: { key: string } }).item.key)).toEqual(['photo.JPG']);
+    await row('docs').click({ button: 'right', position: { x: 300, y: 10 } });
+    await page.locator('.szh-menu li', { hasText: '分享' }).click();
+    await poll(() => page.locator('.default-message').textContent()).toContain('本地空间暂时无法分享');
     // A file of a local space opens with the system's application by its path, and downloads by its address.
     await row('a.txt').click({ button: 'right', position: { x: 300, y: 10 } });
     await page.locator('.szh-menu li', { hasText: '默认应用打开' }).click();
