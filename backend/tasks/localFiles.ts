@@ -1,5 +1,6 @@
 // Finished transfers take their place on this computer without ever replacing anything: a file is hard-linked
-// under the first free name (a link fails when the name exists), a folder renamed onto a name nobody holds.
+// under the first free name (a link fails when the name exists; where links are not to be had, it is renamed onto a
+// name seen free), a folder renamed onto a name nobody holds.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
@@ -9,17 +10,26 @@ import { freeName } from './freeName';
 export async function linkFree(temp: string, target: string): Promise<string> {
   const folder = path.dirname(target);
   let chosen = '';
+  let renamed = false;
   freeName(path.basename(target), (candidate) => {
+    const file = path.join(folder, candidate);
     try {
-      fs.linkSync(temp, path.join(folder, candidate));
+      fs.linkSync(temp, file);
       chosen = candidate;
       return false;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return true;
-      throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') return true;
+      // File systems without hard links (FAT drives, some network shares): a rename onto a name seen free.
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS' && code !== 'EMLINK') throw error;
+      if (fs.existsSync(file)) return true;
+      fs.renameSync(temp, file);
+      renamed = true;
+      chosen = candidate;
+      return false;
     }
   });
-  await fsp.unlink(temp);
+  if (!renamed) await fsp.unlink(temp);
   return path.join(folder, chosen);
 }
 
