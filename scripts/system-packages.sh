@@ -1,13 +1,14 @@
 # The Debian packages the program and its tests use, and a check of what is missing.
 # Sourced by scripts/start.sh and scripts/test.sh.
-NB_RUN_PACKAGES="chromium zenity xdotool wmctrl x11-utils xclip ffmpeg fonts-wqy-microhei libglib2.0-bin"
+# xdg-utils opens links, downloaded files and folders in the desktop's programs.
+NB_RUN_PACKAGES="chromium zenity xdotool wmctrl x11-utils xclip xdg-utils ffmpeg fonts-wqy-microhei libglib2.0-bin"
 # The object-store tests run on a single-node Swift with its S3 API (backend/testing/swiftServer.ts).
 NB_TEST_PACKAGES="$NB_RUN_PACKAGES xvfb openbox imagemagick xauth swift swift-proxy swift-account swift-container swift-object memcached"
 
 # package:command pairs for the tools found on PATH
 nb_missing_packages() {
   local missing="" pair pkg cmd
-  for pair in chromium:chromium zenity:zenity xdotool:xdotool wmctrl:wmctrl x11-utils:xprop xclip:xclip ffmpeg:ffmpeg \
+  for pair in chromium:chromium zenity:zenity xdotool:xdotool wmctrl:wmctrl x11-utils:xprop xclip:xclip xdg-utils:xdg-open ffmpeg:ffmpeg \
               xvfb:Xvfb openbox:openbox imagemagick:import xauth:xauth libglib2.0-bin:gsettings \
               swift:swift-config swift-proxy:swift-proxy-server swift-account:swift-account-server \
               swift-container:swift-container-server swift-object:swift-object-server memcached:memcached; do
