@@ -25,6 +25,8 @@ export default defineConfig({
           include: ['renderer/**/*.test.{ts,tsx}'],
           exclude: [...e2e, 'node_modules/**'],
           setupFiles: ['renderer/test-setup.ts'],
+          // Room for several of the 5 s waits of renderer/test-setup.ts on a busy machine.
+          testTimeout: 20000,
         },
       },
       {
