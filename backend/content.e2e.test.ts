@@ -11,7 +11,6 @@ import type { AssetItem } from '../contracts/backend';
 import { launchBrowser, pictureSize } from '../tests/e2e/frameHarness';
 import { startTestBackend, type TestBackend } from './testSupport';
 
-const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 const appOrigin = 'http://app.nubiro.localhost';
 
 let be: TestBackend;
@@ -29,13 +28,13 @@ afterAll(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe.skipIf(!hasFfmpeg)('content in the browser', () => {
+describe('content in the browser', () => {
   it('seeks a video, draws its frame on a canvas, sets it as the thumbnail and shows the new thumbnail', async () => {
     const made = spawnSync('ffmpeg', [
       '-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=4:size=320x240:rate=25',
       '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', path.join(dir, 'clip.mp4'),
     ]);
-    expect(made.status, made.stderr?.toString()).toBe(0);
+    expect(made.status, String(made.error ?? made.stderr)).toBe(0);
     expect((await be.post('/backend/asset/create/local', { name: 'videos', path: dir })).status).toBe(200);
     const [asset] = (await be.post('/backend/asset/list', {})).body;
     const before = (await be.post('/backend/asset/item/list', { assetId: asset.id, folder: '' })).body.items[0] as AssetItem;

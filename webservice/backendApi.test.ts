@@ -142,6 +142,7 @@ describe('who may call', () => {
   const outside = Object.values(os.networkInterfaces())
     .flat()
     .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  if (!outside) console.warn('Skipped: the refusal of callers off the loopback needs a non-loopback IPv4 address, and this machine has none.');
 
   it.skipIf(!outside)('refuses callers that are not on this machine’s loopback', async () => {
     await t.stop();

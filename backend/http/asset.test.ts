@@ -11,7 +11,6 @@ import { spaceServices } from './asset';
 
 let be: TestBackend;
 let root: string;
-const hasFfmpeg = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
 beforeAll(async () => {
   be = await startTestBackend();
@@ -469,11 +468,11 @@ describe('pictures, videos and thumbnails', () => {
     expect((await list(s.id)).items[0].thumbnailDuration).toBe(duration);
   });
 
-  it.skipIf(!hasFfmpeg)('reads a video\'s size and length and makes its thumbnail with ffmpeg', async () => {
+  it('reads a video\'s size and length and makes its thumbnail with ffmpeg', async () => {
     const dir = fs.mkdtempSync(path.join(root, 'video-'));
     const file = path.join(dir, 'clip.mp4');
     const made = spawnSync('ffmpeg', ['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=duration=2:size=320x180:rate=10', '-pix_fmt', 'yuv420p', file]);
-    expect(made.status).toBe(0);
+    expect(made.status, String(made.error ?? made.stderr)).toBe(0);
     const s = await space({ 'clip.mp4': fs.readFileSync(file) }, { encrypted: true });
     const [item] = (await list(s.id)).items;
     expect(item).toMatchObject({ player: 'video', width: 320, height: 180, hasThumbnail: true, contentType: 'video/mp4' });
