@@ -45,3 +45,13 @@ it('opens with an empty body when there are no messages', async () => {
   await screen.findByText('信息');
   expect(document.querySelectorAll('.default-alert')).toHaveLength(0);
 });
+
+it('shows the empty state while it holds no message, and the messages once one arrives', async () => {
+  const store = mount([]);
+  act(() => store.set(openAppMessageModal, true));
+  await screen.findByText('暂无消息');
+  expect(document.querySelector('.default-empty')).not.toBeNull();
+  act(() => store.set(appMessages, [serverError(0)]));
+  expect(document.querySelector('.default-empty')).toBeNull();
+  expect(document.querySelectorAll('.default-alert')).toHaveLength(1);
+});

@@ -1,5 +1,5 @@
 // The message centre: the system messages of `appMessages`, one line per group of equal texts.
-import { Alert, Flex, Modal } from 'antd';
+import { Alert, Empty, Flex, Modal } from 'antd';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { groupLine, groupMessages } from './messageGroups';
@@ -13,6 +13,7 @@ function MessageCentre() {
   return (
     <Modal title="信息" open={open} footer={null} onCancel={() => setOpen(false)}>
       <Flex vertical gap={8} style={{ width: '100%' }}>
+        {groups.length === 0 && <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description="暂无消息" />}
         {groups.map((group, i) => (
           <Alert
             key={i}
