@@ -206,12 +206,20 @@ describe('named calls', () => {
     await platform.invoke(main, 'page.shellOpen', '/home/u/file.pdf');
     await expect(platform.invoke(main, 'page.shellOpen', 'javascript:alert(1)')).rejects.toThrow(/shellOpen/);
     await expect(platform.invoke(main, 'page.shellOpen', 'relative/x')).rejects.toThrow(/shellOpen/);
+    // What the system cannot open fails, and the user is told on the calling window, with the address.
+    platform.cannotOpen.add('https://example.com/no-browser');
+    await expect(platform.invoke(main, 'page.shellOpen', 'https://example.com/no-browser')).rejects.toThrow(/could not open/);
+    expect(platform.dialogsShown.at(-1)).toEqual({
+      window: main,
+      options: { type: 'info', title: '无法打开', message: '系统无法打开这个地址：\nhttps://example.com/no-browser', buttons: ['确定'] },
+    });
     await platform.invoke(main, 'showItemInFolder', '/home/u/file.pdf');
     platform.sendCall(main, 'page.clipboardWriteText', 'link');
     await settle();
     expect(platform.systemLog).toEqual([
       { op: 'openExternal', arg: 'https://example.com/doc/' },
       { op: 'openPath', arg: '/home/u/file.pdf' },
+      { op: 'openExternal', arg: 'https://example.com/no-browser' },
       { op: 'showItemInFolder', arg: '/home/u/file.pdf' },
       { op: 'writeClipboardText', arg: 'link' },
     ]);

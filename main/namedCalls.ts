@@ -52,12 +52,27 @@ function isRect(value: unknown): value is ViewRect {
 }
 
 /** Only web addresses and mail links are handed to the system's opener; anything else must be a local path. */
-async function shellOpen(ctx: NamedCallContext, target: unknown): Promise<void> {
+async function shellOpen(ctx: NamedCallContext, event: CallEvent, target: unknown): Promise<void> {
   if (typeof target !== 'string' || target === '') fail('shellOpen', 'a web address or a local path is needed', target);
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(target)?.[1]?.toLowerCase();
-  if (scheme === 'http' || scheme === 'https' || scheme === 'mailto') return ctx.platform.system.openExternal(target);
-  if (target.startsWith('/') || /^[a-z]:[\\/]/i.test(target)) return ctx.platform.system.openPath(target);
-  fail('shellOpen', 'only http, https and mailto addresses or absolute paths are opened', target);
+  const system = ctx.platform.system;
+  let opening: Promise<void>;
+  if (scheme === 'http' || scheme === 'https' || scheme === 'mailto') opening = system.openExternal(target);
+  else if (target.startsWith('/') || /^[a-z]:[\\/]/i.test(target)) opening = system.openPath(target);
+  else fail('shellOpen', 'only http, https and mailto addresses or absolute paths are opened', target);
+  try {
+    await opening;
+  } catch (error) {
+    // The page does not wait for the answer: the user hears of the failure from the shell.
+    const window = alive(event.window) ? event.window : ctx.platform.focusedWindow();
+    if (window) {
+      const what = scheme ? '地址' : '文件';
+      void ctx.platform.dialogs
+        .showMessageBox(window, { type: 'info', title: '无法打开', message: `系统无法打开这个${what}：\n${target}`, buttons: ['确定'] })
+        .catch(() => {});
+    }
+    throw error;
+  }
 }
 
 export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
@@ -74,7 +89,7 @@ export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
     const result = await pick(ctx, 'file');
     return result && !result.canceled ? result.filePaths[0] : undefined;
   },
-  'page.shellOpen': (ctx, _event, target) => shellOpen(ctx, target),
+  'page.shellOpen': (ctx, event, target) => shellOpen(ctx, event, target),
   showItemInFolder: async (ctx, _event, file) => {
     if (typeof file !== 'string' || file === '') fail('showItemInFolder', 'a file path is needed', file);
     await ctx.platform.system.showItemInFolder(file);

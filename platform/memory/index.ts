@@ -130,6 +130,8 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
   readonly systemLog: { op: string; arg: string }[] = [];
   /** Answers of the next dialogs, taken in order; without one a dialog answers as cancelled. */
   readonly dialogAnswers: (OpenDialogResult | MessageBoxResult)[] = [];
+  /** Addresses and paths the system has no application for: opening them fails. */
+  readonly cannotOpen = new Set<string>();
   /** Every dialog shown, with the window it was attached to. */
   readonly dialogsShown: { window: PlatformWindow | undefined; options: OpenDialogOptions | MessageBoxOptions }[] = [];
   /** Windows the menu was popped up over. */
@@ -332,9 +334,11 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
   readonly system: SystemService = {
     openExternal: async (url) => {
       this.systemLog.push({ op: 'openExternal', arg: url });
+      if (this.cannotOpen.has(url)) throw new Error(`The system could not open ${url}`);
     },
     openPath: async (path) => {
       this.systemLog.push({ op: 'openPath', arg: path });
+      if (this.cannotOpen.has(path)) throw new Error(`The system could not open ${path}`);
     },
     showItemInFolder: async (path) => {
       this.systemLog.push({ op: 'showItemInFolder', arg: path });

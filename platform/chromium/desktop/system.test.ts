@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { checkExternalUrl, checkLocalPath, fileUri, openExternal, openPath, showItemInFolder, showItemsArgs, writeClipboardText } from './system.js';
+import { checkExternalUrl, checkLocalPath, fileUri, openExternal, openPath, runOpener, showItemInFolder, showItemsArgs, writeClipboardText } from './system.js';
 import { schemeFromGsettings } from './colorScheme.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'nb-system-'));
@@ -75,6 +75,17 @@ describe('running the tools', () => {
     const open2 = tool('xdg-open-2');
     await openPath(target, { xdgOpen: open2.file });
     expect(await open2.args()).toEqual([target]);
+  });
+
+  it('fails when the opener finds nothing to open with, and counts an opener that stays as opened', async () => {
+    await expect(openExternal('https://example.com/x', { xdgOpen: tool('xdg-open-none', 3).file })).rejects.toThrow(
+      'The system could not open https://example.com/x (xdg-open-none exit code 3)',
+    );
+    await expect(openPath(target, { xdgOpen: tool('xdg-open-fails', 4).file })).rejects.toThrow(`could not open ${target}`);
+    const stays = path.join(dir, 'xdg-open-stays');
+    writeFileSync(stays, '#!/bin/sh\nexec sleep 5\n');
+    chmodSync(stays, 0o755);
+    await expect(runOpener(stays, 'https://example.com/', undefined, 200)).resolves.toBeUndefined();
   });
 
   it('names the Debian package of a missing tool', async () => {

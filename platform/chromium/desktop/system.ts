@@ -104,14 +104,38 @@ export function fileUri(absPath: string): string {
   return `file://${out}`;
 }
 
+/**
+ * Runs the opener on `target` and fails when it says it could not open it (no application for the
+ * type, no browser). An opener still running after `handOverMs` runs the application it chose
+ * itself: that counts as opened.
+ */
+export function runOpener(command: string, target: string, env: NodeJS.ProcessEnv | undefined, handOverMs = 3000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, [target], { detached: true, stdio: 'ignore', env: env ?? process.env });
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve();
+    }, handOverMs);
+    child.once('error', (e) => {
+      clearTimeout(timer);
+      reject(missingProgram(command, e));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`The system could not open ${target} (${path.basename(command)} ${code === null ? `ended by ${signal}` : `exit code ${code}`})`));
+    });
+  });
+}
+
 /** Opens a web address with the system's default browser (or mail program). */
 export async function openExternal(url: string, commands: SystemCommands = {}): Promise<void> {
-  await launch(commands.xdgOpen ?? 'xdg-open', [checkExternalUrl(url)], commands.env);
+  await runOpener(commands.xdgOpen ?? 'xdg-open', checkExternalUrl(url), commands.env);
 }
 
 /** Opens a local file or folder with its default application. */
 export async function openPath(p: string, commands: SystemCommands = {}): Promise<void> {
-  await launch(commands.xdgOpen ?? 'xdg-open', [await checkLocalPath(p)], commands.env);
+  await runOpener(commands.xdgOpen ?? 'xdg-open', await checkLocalPath(p), commands.env);
 }
 
 /** The gdbus arguments asking the file manager to show `absPath` selected. */
