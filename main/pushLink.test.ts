@@ -61,7 +61,7 @@ afterEach(async () => {
   for (const b of backends.splice(0)) await b.close();
 });
 
-async function listen(port: number, cookies: () => Promise<CookieRecord[]> = async () => []) {
+async function listen(port: number, cookies: () => Promise<CookieRecord[]> = async () => [], offlineGraceMs = 60000) {
   const log: string[] = [];
   const socket = socketListen({
     port,
@@ -70,7 +70,7 @@ async function listen(port: number, cookies: () => Promise<CookieRecord[]> = asy
     hideLock: () => log.push('hideLock'),
     online: () => log.push('online'),
     offline: () => log.push('offline'),
-    options: { reconnectionDelay: 50, reconnectionDelayMax: 100 },
+    options: { reconnectionDelay: 50, reconnectionDelayMax: 100, offlineGraceMs },
   });
   sockets.push(socket);
   return { socket, log };
@@ -130,7 +130,7 @@ describe('shell push link', () => {
     const probe = await startBackend();
     const { port } = probe;
     await probe.close();
-    const { log } = await listen(port);
+    const { log } = await listen(port, undefined, 0);
     await until(() => log.filter((e) => e === 'offline').length >= 2, 'two failed attempts');
     expect(log.every((e) => e === 'offline')).toBe(true);
 
@@ -148,5 +148,29 @@ describe('shell push link', () => {
     await until(() => backend.rooms.length === 3, 'joinRoom after a server disconnect');
     expect(backend.rooms).toEqual(['main', 'main', 'main']);
     expect(log.filter((e) => e === 'online')).toHaveLength(3);
+  });
+
+  it('reports no backend offline while the first connection is made within the grace period, and one lost later', async () => {
+    const probe = await startBackend();
+    const { port } = probe;
+    await probe.close();
+    const { log } = await listen(port, undefined, 1500);
+    await new Promise((r) => setTimeout(r, 400)); // several failed attempts meanwhile
+    const backend = await startBackend(port);
+    backends.push(backend);
+    await until(() => log.includes('online'), 'connected');
+    expect(log).toEqual(['online']);
+    await backend.close();
+    await until(() => log.includes('offline'), 'lost');
+    expect(log[1]).toBe('offline');
+  });
+
+  it('reports a backend that never answers once the grace period is over', async () => {
+    const probe = await startBackend();
+    await probe.close();
+    const { log } = await listen(probe.port, undefined, 300);
+    await new Promise((r) => setTimeout(r, 150));
+    expect(log).toEqual([]);
+    await until(() => log.includes('offline'), 'offline after the grace period');
   });
 });

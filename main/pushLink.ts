@@ -8,7 +8,10 @@ export type PushSocket = SocketIOClient.Socket;
 export interface PushLinkHandlers {
   /** Each successful connection, the first one and every reconnection. */
   online(): void;
-  /** Each failed connection attempt. */
+  /**
+   * The backend is not reachable: a made connection was lost, or an attempt failed after one had
+   * been made or after the grace period of the start. Never while the first connection is on its way.
+   */
   offline(): void;
 }
 
@@ -16,6 +19,38 @@ export interface PushLinkOptions {
   /** Delay before the first reconnection attempt and its upper bound, in ms. */
   reconnectionDelay?: number;
   reconnectionDelayMax?: number;
+  /** How long the first connection may take before the backend counts as unreachable (ms, default 3000). */
+  offlineGraceMs?: number;
+}
+
+/**
+ * Turns the link's connection events into online and offline reports: a backend that is still
+ * starting is not reported offline, one that is lost or never answers is.
+ */
+export function offlineGate(handlers: PushLinkHandlers, graceMs: number) {
+  let connected = false;
+  let reachedOnce = false;
+  let graceOver = false;
+  const timer = setTimeout(() => {
+    graceOver = true;
+    if (!reachedOnce) handlers.offline();
+  }, graceMs);
+  timer.unref?.();
+  return {
+    connected() {
+      connected = true;
+      reachedOnce = true;
+      clearTimeout(timer);
+      handlers.online();
+    },
+    /** A connection lost, or an attempt that failed. */
+    unreachable() {
+      const wasConnected = connected;
+      connected = false;
+      if (wasConnected || reachedOnce || graceOver) handlers.offline();
+    },
+    stop: () => clearTimeout(timer),
+  };
 }
 
 const ignoreAck = (): void => {};
@@ -41,14 +76,17 @@ export function createSocketIO(
     reconnectionDelayMax: options.reconnectionDelayMax ?? 5000,
   });
   callback(socket);
+  const gate = offlineGate(handlers, options.offlineGraceMs ?? 3000);
   socket.on('connect', () => {
-    handlers.online();
+    gate.connected();
     socket.emit(pushEvents.joinRoom, 'main', ignoreAck);
   });
   // A timed-out attempt is reported as a connection error too.
-  socket.on('connect_error', () => handlers.offline());
+  socket.on('connect_error', () => gate.unreachable());
   // The client gives up after a disconnect made by the server; the link never should.
   socket.on('disconnect', (reason: string) => {
+    if (reason !== 'io client disconnect') gate.unreachable();
+    else gate.stop();
     if (reason === 'io server disconnect') socket.connect();
   });
   return socket;
