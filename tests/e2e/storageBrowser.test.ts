@@ -1,7 +1,7 @@
 // The storage browser in real Chromium against the real backend on a temporary space folder with
 // real files: browsing and the breadcrumb, the table with its ticks, sort and search, the settings
 // kept by the backend, rename, new folder, the item menu, delete and move, upload.
-import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -278,6 +278,28 @@ describe('storage browser', () => {
     await poll(names).not.toContain('gone1.txt');
     expect(readdirSync(root).filter((n) => n.startsWith('gone'))).toEqual([]);
     expect(await names()).not.toContain('gone2.txt');
+  });
+
+  it('keeps the confirmation open beside the failure notice when the backend refuses the delete', async () => {
+    writeFileSync(path.join(root, 'vanishing.txt'), 'v');
+    await goTo(`${base()}/${encodeURIComponent('docs/')}`);
+    await poll(names).toContain('deep');
+    await goTo(base());
+    await poll(names).toContain('vanishing.txt');
+    // Removed behind the program's back: the backend cannot delete it.
+    rmSync(path.join(root, 'vanishing.txt'));
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await row('vanishing.txt').click({ button: 'right', position: { x: 300, y: 10 } });
+    await page.locator('.szh-menu li', { hasText: '删除' }).click();
+    const dialog = page.locator('.default-modal-confirm');
+    await dialog.getByRole('button', { name: '确认' }).click();
+    await poll(() => page.locator('.default-notification-notice').allTextContents()).toContainEqual(expect.stringContaining('删除失败'));
+    await poll(() => dialog.getByRole('button', { name: '确认' }).getAttribute('class')).not.toContain('loading');
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await poll(() => dialog.count()).toBe(0);
+    expect(errors).toEqual([]);
   });
 
   it('moves a file into a folder chosen in the move dialog', async () => {

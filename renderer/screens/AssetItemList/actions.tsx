@@ -113,7 +113,7 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
 
     const handleOpenPlayer = (item: AssetItem) => {
       if (!previewWindowIconTypes.includes(getIconType(item))) return void warn('文件类型不支持独立预览');
-      void shellApi()?.player({ item });
+      shellApi()?.player({ item }).catch(ignore);
     };
 
     const download = (files: DownloadFile[]) => {
@@ -125,11 +125,12 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
 
     const handleFileUpload = async () => {
       const { assetId, folder } = now.current;
-      const files = await shellApi()?.selectFilesDialog();
-      if (!files || files.length === 0) return;
       try {
+        const files = await shellApi()?.selectFilesDialog();
+        if (!files || files.length === 0) return;
         await mutations.current.assetUpload.mutateAsync({ assetId, folder: folder || undefined, files });
       } catch (error) {
+        // A failed file dialog has no backend message and shows nothing.
         handleBackendError('上传失败', error, notification, navigate);
       }
     };
@@ -161,7 +162,8 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
       const { asset, listing } = now.current;
       const items = actedOnItems(keys, listing?.items);
       if (items.length === 0) return;
-      modal.confirm({
+      // Awaited, so that a refused delete (its notice shown, the dialog kept open) is no unhandled failure.
+      void modal.confirm({
         title: '删除确认',
         icon: <ExclamationCircleOutlined />,
         content: (
@@ -175,7 +177,7 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
         cancelButtonProps: { autoInsertSpace: false },
         // The dialog waits for the answer; a refusal keeps it open beside its notice.
         onOk: () => mutations.current.assetItemDelete.mutateAsync({ assetId: asset.id, items: items.map((item) => item.key) }).then(reload),
-      });
+      }).then(ignore, ignore);
     };
 
     const handleShareCreate = (item: AssetItem) => {
@@ -195,8 +197,8 @@ export function useItemActions(input: ItemActionsInput): ItemActions {
         preview: () => item && handleClickItem(item),
         share: () => item && handleShareCreate(item),
         openPlayer: () => item && handleOpenPlayer(item),
-        openBrowser: () => item && void shellApi()?.shellOpen(item.url),
-        defaultOpen: () => item && void shellApi()?.shellOpen(item.local),
+        openBrowser: () => item && shellApi()?.shellOpen(item.url).catch(ignore),
+        defaultOpen: () => item && shellApi()?.shellOpen(item.local).catch(ignore),
         downloadOpen: () => item && handleDownloadOpen(item),
         rename: () => item && store.set(editKeyAtom, titleEditId(item.key)),
         setThumbnail: () => item && store.set(openSetThumbnailAtom, item),
