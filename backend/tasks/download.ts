@@ -88,10 +88,14 @@ async function fetchRange(
 }
 
 /** Opens the temporary file; when it is gone, what the records say was written is gone with it. */
-async function openPart(ctx: RunContext, file: string): Promise<{ out: fsp.FileHandle; fresh: boolean }> {
-  const fresh = !(await fsp.stat(file).catch(() => undefined));
-  const out = await fsp.open(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
-  return { out, fresh };
+async function openPart(file: string): Promise<{ out: fsp.FileHandle; fresh: boolean }> {
+  const { O_RDWR, O_CREAT, O_EXCL } = fs.constants;
+  try {
+    return { out: await fsp.open(file, O_RDWR | O_CREAT | O_EXCL, 0o644), fresh: true };
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return { out: await fsp.open(file, O_RDWR), fresh: false };
+  }
 }
 
 export async function downloadFile(ctx: RunContext, storage: Storage): Promise<RunResult> {
@@ -110,7 +114,7 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<R
   }
   const { size, mTime } = state!;
   const temp = downloadPartName(ctx.row.local, ctx.row.id);
-  const { out, fresh } = await openPart(ctx, temp);
+  const { out, fresh } = await openPart(temp);
   let reads = 1;
   try {
     if (fresh && ctx.row.done > 0) restart(ctx, state!, size);
@@ -213,7 +217,7 @@ export async function downloadFolder(ctx: RunContext, storage: Storage): Promise
   try {
     await runPieces(ctx, todo, async (i, signal) => {
       const file = files[i];
-      const { out } = await openPart(ctx, below(temp, file.rel));
+      const { out } = await openPart(below(temp, file.rel));
       try {
         const done = Math.min(book.done(i), (await out.stat()).size);
         await fetchRange(storage, file.key, done, file.size, out, signal, (position) => {
