@@ -157,6 +157,20 @@ describe('Markdown preview', () => {
     await expect.poll(() => panel().isVisible()).toBe(false);
   });
 
+  it('stays open when a text selection started in the document is let go over the backdrop', async () => {
+    await setPreviewStore(page, 'previewMarkdown', items['readme.md']);
+    const heading = (await panel().locator('h1').boundingBox())!;
+    await page.mouse.move(heading.x + 2, heading.y + heading.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(5, 300, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(200);
+    expect(await panel().isVisible()).toBe(true);
+    // A press and release both on the backdrop still closes it.
+    await page.mouse.click(5, 300);
+    await expect.poll(() => panel().isVisible()).toBe(false);
+  });
+
   it('shows a failed read as an error with the backend message', async () => {
     const missing = { ...items['readme.md']!, name: 'gone.md', url: items['readme.md']!.url.replace('readme.md', 'gone.md') };
     await setPreviewStore(page, 'previewMarkdown', missing);

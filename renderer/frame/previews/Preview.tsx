@@ -1,7 +1,7 @@
 // The overlay base of the file previews: a backdrop over the whole window that blurs what lies
 // under it, with a centred panel. A click on the backdrop outside the panel asks to close; the
 // content stays mounted while the overlay is hidden.
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 
 export interface PreviewProps {
   open: boolean;
@@ -16,6 +16,9 @@ export interface PreviewProps {
 export const previewLayer = 900;
 
 export function Preview({ open, onClose, className, bodyStyle, backdropStyle, children }: PreviewProps) {
+  // A press that began in the panel (selecting text, dragging the video's time bar) and was let go over
+  // the backdrop is reported as a click on the backdrop: it is not one, and closes nothing.
+  const pressedOnBackdrop = useRef(false);
   return (
     <div
       className="nb-preview-backdrop"
@@ -31,8 +34,13 @@ export function Preview({ open, onClose, className, bodyStyle, backdropStyle, ch
         background: 'rgba(0, 0, 0, 0.25)',
         ...backdropStyle,
       }}
+      onPointerDown={(event) => {
+        pressedOnBackdrop.current = event.target === event.currentTarget;
+      }}
       onClick={(event) => {
-        if (event.target === event.currentTarget) onClose?.();
+        const pressed = pressedOnBackdrop.current;
+        pressedOnBackdrop.current = false;
+        if (pressed && event.target === event.currentTarget) onClose?.();
       }}
     >
       <div className={className} role="dialog" aria-modal="true" style={{ position: 'relative', ...bodyStyle }}>
