@@ -220,7 +220,7 @@ describe('grid selection', () => {
     await page.mouse.move(x + 1, y + 1);
     await page.mouse.up();
     expect(await selectedNames()).toEqual([...firstRow, '照片-08.jpg']);
-    expect(await page.locator('.ant-image-preview').count()).toBe(0);
+    expect(await page.locator('[class*="-image-preview"]').count()).toBe(0);
 
     // Right click on a card not selected: it alone.
     await card('notes.md').click({ button: 'right' });
