@@ -159,7 +159,9 @@ describe('Markdown preview', () => {
 
   it('stays open when a text selection started in the document is let go over the backdrop', async () => {
     await setPreviewStore(page, 'previewMarkdown', items['readme.md']);
-    const heading = (await panel().locator('h1').boundingBox())!;
+    // The title strip: drawn at once, whatever the document's read is doing.
+    await panel().locator('h2').waitFor({ state: 'visible' });
+    const heading = (await panel().locator('h2').boundingBox())!;
     await page.mouse.move(heading.x + 2, heading.y + heading.height / 2);
     await page.mouse.down();
     await page.mouse.move(5, 300, { steps: 4 });
