@@ -143,7 +143,8 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<R
         throw new Error(`文件在下载时被修改了：${keyName(ctx.row.key)}`);
       }
     }
-    if ((await out.stat()).size !== size) {
+    // One whole read was counted byte for byte; anything resumed or put together is measured on disk.
+    if (!oneRead && (await out.stat()).size !== size) {
       restart(ctx, state!, size);
       throw new Error(`下载的文件长度不符：${keyName(ctx.row.key)}`);
     }
