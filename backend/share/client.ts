@@ -107,13 +107,16 @@ export function shareServer(host: URL, secret: string): ShareServer {
       const transport = url.protocol === 'https:' ? https : http;
       return new Promise<void>((resolve, reject) => {
         let settled = false;
+        // A failure to read the space's own file is told as such, not as a broken connection.
+        let readFailure: Error | undefined;
+        source.once('error', (error: Error) => (readFailure ??= new Error(`读取要分享的文件失败：${error.message}`)));
         const settle = (error?: Error): void => {
           if (settled) return;
           settled = true;
           if (error) {
             source.destroy();
             request.destroy();
-            reject(error);
+            reject(readFailure ?? error);
           } else resolve();
         };
         const request = transport.request(
@@ -136,10 +139,9 @@ export function shareServer(host: URL, secret: string): ShareServer {
         request.on('timeout', () => settle(new ShareServerError(0, `分享服务器 ${host.origin} 长时间没有响应`)));
         request.on('error', (error) => settle(unreachable(host, error)));
         pipeline(source, request).catch((error: unknown) => {
-          // A read failure of the space's own file, or the server closing early (its answer then says why).
-          if (!(error as { code?: string }).code?.startsWith('ERR_STREAM_PREMATURE')) {
-            setTimeout(() => settle(error instanceof Error ? error : new Error(String(error))), 50);
-          }
+          if (readFailure) settle(readFailure);
+          // The server may have closed early with an answer that says why: give it a moment to arrive.
+          else setTimeout(() => settle(error instanceof Error ? error : new Error(String(error))), 50);
         });
       });
     },
