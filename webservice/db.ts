@@ -60,6 +60,7 @@ const migrations: string[] = [
      received INTEGER NOT NULL DEFAULT 0,
      PRIMARY KEY (share_id, idx)
    );`,
+  `ALTER TABLE share_files ADD COLUMN crc32 INTEGER;`,
 ];
 
 export function openWebDatabase(dataDir: string): Database {

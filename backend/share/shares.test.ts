@@ -1,5 +1,6 @@
 // Sharing by link end to end: the real backend, the real web-service stand-in as share server, and a real S3
 // server (single-node Swift, signatures checked). The links are read with plain fetch: no cookie, no secret.
+import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -132,10 +133,20 @@ describe('with a share secret', () => {
     const listing = await fetch(record.url);
     const html = await listing.text();
     expect(listing.headers.get('content-security-policy')).toMatch(/^sandbox;/);
-    const links = [...html.matchAll(/<a href="([^"]+)"[^>]*>([^<]+)<\/a>/g)].map((m) => [m[2], new URL(m[1], record.url).href]);
+    const links = [...html.matchAll(/<td><a href="([^"]+)"[^>]*>([^<]+)<\/a>/g)].map((m) => [m[2], new URL(m[1], record.url).href]);
     expect(links.map(([name]) => name)).toEqual(['big.bin', 'sub/small.txt']);
     const bytes = await Promise.all(links.map(async ([, href]) => (await link(href)).bytes));
     expect(bytes[0].equals(big) && bytes[1].equals(small)).toBe(true);
+
+    // The whole folder as one zip, checked by a foreign reader (Python's zipfile tests every CRC).
+    const zipHref = /<a href="([^"]+\/zip)"[^>]*>全部下载/.exec(html)![1];
+    const zip = await link(new URL(zipHref, record.url).href);
+    expect([zip.status, zip.headers.get('content-type'), zip.headers.get('content-disposition')]).toEqual([200, 'application/zip', `attachment; filename="docs.zip"; filename*=UTF-8''docs.zip`]);
+    const zipFile = path.join(be.home, 'docs.zip');
+    fs.writeFileSync(zipFile, zip.bytes);
+    const read = spawnSync('/usr/bin/python3', ['-c', 'import zipfile,sys,hashlib;z=zipfile.ZipFile(sys.argv[1]);print(z.testzip());[print(n,hashlib.sha256(z.read(n)).hexdigest()) for n in z.namelist()]', zipFile], { encoding: 'utf8' });
+    const sha = (b: Buffer) => crypto.createHash('sha256').update(b).digest('hex');
+    expect(read.stdout.trim().split('\n')).toEqual(['None', `big.bin ${sha(big)}`, `sub/small.txt ${sha(small)}`]);
 
     // A later change in the space does not reach the snapshot.
     await spaceServices(be.service.ctx).registry.storage(plainSpace).write('docs/sub/small.txt', Buffer.from('changed'));

@@ -3,6 +3,7 @@
 import { formatDateTime } from '../format';
 import { html, type Html } from '../pages/html';
 import type { ServedShare } from './shares';
+import { zipLength } from './zip';
 
 /** The policy of these pages: nothing but their own inline style. */
 export const PAGE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'";
@@ -26,6 +27,7 @@ export function sizeText(bytes: number): string {
 export function folderPage(share: ServedShare): string {
   const body = html`<h1>${share.title}</h1>
 <p class="muted">共 ${share.files.length} 个文件，有效期至 ${formatDateTime(share.expiresAt)}</p>
+${share.files.length > 0 && zipLength(share.files) !== undefined ? html`<p><a href="${share.id}/zip" download>全部下载（zip）</a></p>` : ''}
 <table><thead><tr><th>文件</th><th>大小</th></tr></thead><tbody>
 ${share.files.map((f) => html`<tr><td><a href="${share.id}/${f.index}" download>${f.path}</a></td><td class="size">${sizeText(f.size)}</td></tr>`)}
 </tbody></table>`;

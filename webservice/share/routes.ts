@@ -6,8 +6,9 @@ import type { AccessKeys } from '../accessKeys';
 import { WebError } from '../errors';
 import { bodyRecord } from '../http/guards';
 import { folderPage, missingSharePage, PAGE_POLICY } from './page';
-import { linkHeaders, sendStored } from './send';
+import { attachment, linkHeaders, sendStored } from './send';
 import type { Shares } from './shares';
+import { zipLength, zipStream } from './zip';
 
 const secretRefused = (): WebError =>
   new WebError(401, 'token_invalid', '分享密钥无效：请在网站的“访问管理”中创建访问密钥，并把它的密钥填入 首选项 → 分享 → 分享密钥');
@@ -60,6 +61,13 @@ export function shareRoutes(app: FastifyInstance, shares: Shares, keys: AccessKe
     if (!share) return missing(reply);
     if (share.kind === 'file') return sendStored(request, reply, share.files[0], share.title);
     return linkHeaders(reply, PAGE_POLICY).header('content-type', 'text/html; charset=utf-8').send(folderPage(share));
+  });
+  app.get<{ Params: { id: string } }>(`${basePath}${shareLinkPath(':id')}/zip`, async (request, reply) => {
+    const share = await shares.find(request.params.id);
+    const length = share?.kind === 'folder' ? zipLength(share.files) : undefined;
+    if (!share || length === undefined) return missing(reply);
+    linkHeaders(reply).header('content-type', 'application/zip').header('content-disposition', attachment(`${share.title}.zip`)).header('content-length', String(length));
+    return reply.send(request.method === 'HEAD' ? undefined : zipStream(share.files, share.createdAt));
   });
   app.get<{ Params: { id: string; index: string } }>(`${basePath}${shareLinkPath(':id')}/:index`, async (request, reply) => {
     const share = await shares.find(request.params.id);

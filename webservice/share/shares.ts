@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { SHARE_DURATIONS, type ShareFileEntry, type ShareOpenAnswer } from '../../contracts/shareServer';
 import type { Database } from '../db';
+import { crc32 } from './zip';
 import { WebError } from '../errors';
 
 export interface ShareLimits {
@@ -29,12 +30,15 @@ export interface StoredFile extends ShareFileEntry {
   index: number;
   /** Where its bytes lie. */
   file: string;
+  /** CRC-32 of its bytes, taken as they arrived (for the folder's zip). */
+  crc32: number | null;
 }
 
 export interface ServedShare {
   id: string;
   title: string;
   kind: 'file' | 'folder';
+  createdAt: number;
   expiresAt: number;
   files: StoredFile[];
 }
@@ -140,9 +144,11 @@ export class Shares {
     const target = path.join(this.folder(row.id), String(index));
     const part = `${target}.${randomBytes(6).toString('hex')}.part`;
     let received = 0;
+    let crc = 0;
     const counter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
+        crc = crc32(chunk, crc);
         if (received > file.size) done(bad('收到的内容比声明的文件大小多'));
         else done(null, chunk);
       },
@@ -155,7 +161,7 @@ export class Shares {
       await fsp.rm(part, { force: true });
       throw error;
     }
-    this.db.prepare('UPDATE share_files SET received = 1 WHERE share_id = ? AND idx = ?').run(row.id, index);
+    this.db.prepare('UPDATE share_files SET received = 1, crc32 = ? WHERE share_id = ? AND idx = ?').run(crc, row.id, index);
   }
 
   complete(accountId: string, id: unknown): void {
@@ -179,14 +185,11 @@ export class Shares {
       return undefined;
     }
     const files = (
-      this.db.prepare('SELECT idx, path, size, content_type AS contentType FROM share_files WHERE share_id = ? ORDER BY idx').all(row.id) as Array<{
-        idx: number;
-        path: string;
-        size: number;
-        contentType: string;
-      }>
-    ).map((f) => ({ index: f.idx, path: f.path, size: f.size, contentType: f.contentType, file: path.join(this.folder(row.id), String(f.idx)) }));
-    return { id: row.id, title: row.title, kind: row.kind, expiresAt: row.expires_at, files };
+      this.db
+        .prepare('SELECT idx, path, size, content_type AS contentType, crc32 FROM share_files WHERE share_id = ? ORDER BY idx')
+        .all(row.id) as Array<{ idx: number; path: string; size: number; contentType: string; crc32: number | null }>
+    ).map((f) => ({ ...f, index: f.idx, file: path.join(this.folder(row.id), String(f.idx)) }));
+    return { id: row.id, title: row.title, kind: row.kind, createdAt: row.created_at, expiresAt: row.expires_at, files };
   }
 
   /** Deletes every expired share, and every share left incomplete for too long. */
