@@ -12,6 +12,8 @@ import { shareHost, shareServer, ShareServerError } from './client';
 import { ShareRecords } from './records';
 import { snapshot, type FolderLimits } from './snapshot';
 
+const SEND_AT_ONCE = 4;
+
 export const LOCAL_REFUSED = '本地空间暂时无法分享';
 export const NO_SECRET =
   '尚未设置分享密钥：请先在网站的“访问管理”中创建访问密钥，再把它的密钥填入 首选项 → 分享 → 分享密钥';
@@ -71,9 +73,23 @@ export function createShares(
           throw failed(error, '创建分享失败');
         });
       try {
-        for (const [index, file] of files.entries()) {
-          await server.send(opened.id, index, file.size, await storage.read(file.key));
-        }
+        // A few files at once: a folder of many small files is mostly round trips.
+        let next = 0;
+        let stop = false;
+        const worker = async (): Promise<void> => {
+          while (!stop && next < files.length) {
+            const index = next++;
+            try {
+              await server.send(opened.id, index, files[index].size, await storage.read(files[index].key));
+            } catch (error) {
+              stop = true;
+              throw error;
+            }
+          }
+        };
+        const sent = await Promise.allSettled(Array.from({ length: Math.min(SEND_AT_ONCE, files.length) }, worker));
+        const failure = sent.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+        if (failure) throw failure.reason;
         await server.complete(opened.id);
       } catch (error) {
         // Nothing half-sent stays behind on the server.

@@ -11,7 +11,7 @@ export const PAGE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inlin
 const style = `body{font:14px/1.6 system-ui,sans-serif;margin:32px auto;max-width:880px;padding:0 16px;color:#222}
 @media (prefers-color-scheme:dark){body{background:#141414;color:#ddd}a{color:#4ea1ff}}
 table{border-collapse:collapse;width:100%}td,th{text-align:left;padding:6px 8px;border-bottom:1px solid #8884}
-td.size{text-align:right;white-space:nowrap}.muted{opacity:.7}`;
+td.size,th.size{text-align:right;white-space:nowrap}.muted{opacity:.7}`;
 
 export function sizeText(bytes: number): string {
   const units = ['B', 'KB', 'MB', 'GB'];
@@ -28,7 +28,7 @@ export function folderPage(share: ServedShare): string {
   const body = html`<h1>${share.title}</h1>
 <p class="muted">共 ${share.files.length} 个文件，有效期至 ${formatDateTime(share.expiresAt)}</p>
 ${share.files.length > 0 && zipLength(share.files) !== undefined ? html`<p><a href="${share.id}/zip" download>全部下载（zip）</a></p>` : ''}
-<table><thead><tr><th>文件</th><th>大小</th></tr></thead><tbody>
+<table><thead><tr><th>文件</th><th class="size">大小</th></tr></thead><tbody>
 ${share.files.map((f) => html`<tr><td><a href="${share.id}/${f.index}" download>${f.path}</a></td><td class="size">${sizeText(f.size)}</td></tr>`)}
 </tbody></table>`;
   return documentWithStyle(share.title, body);
