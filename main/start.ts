@@ -34,8 +34,9 @@ export function loadShell(platform: Platform, env: ShellEnv, version: string, op
   const app = new App(ctx);
   calls.app = app;
   // The page application and the views are answered by the platform from the built pages.
-  platform.serveFolder(appOrigin, rendererDir(env));
-  platform.serveFolder(viewsOrigin, rendererDir(env));
+  // The page build names its files under /assets/ by their content's hash.
+  platform.serveFolder(appOrigin, rendererDir(env), { immutablePrefix: '/assets/' });
+  platform.serveFolder(viewsOrigin, rendererDir(env), { immutablePrefix: '/assets/' });
   // 7
   const ready = platform.whenReady().then(() => app.init());
   ready.catch((error: unknown) => {

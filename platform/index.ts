@@ -332,7 +332,7 @@ export interface Platform extends Emitter<AppEvents> {
    * `folder`: nothing listens on a port, so no other program can take the origin. Paths without a
    * file fall back to `index.html`. Pages of served origins may reach loopback addresses.
    */
-  serveFolder(origin: string, folder: string): void;
+  serveFolder(origin: string, folder: string, options?: ServeOptions): void;
   /** Lets pages of `origin` reach loopback addresses without asking the user. */
   allowLoopback(origin: string): Promise<void>;
 
@@ -351,6 +351,14 @@ export interface Platform extends Emitter<AppEvents> {
   readonly dialogs: DialogService;
   readonly colorScheme: ColorSchemeService;
   readonly system: SystemService;
+}
+
+export interface ServeOptions {
+  /**
+   * Paths under this prefix (for instance "/assets/") never change, their names carrying their
+   * content's hash: the browser may keep them instead of asking again on every load.
+   */
+  immutablePrefix?: string;
 }
 
 /** Where the real platform keeps its data and which browser it drives. */

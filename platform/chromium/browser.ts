@@ -7,7 +7,7 @@ import { blankAppPage, newWindowToken, type EarlyBrowser } from './earlyStart';
 import { openAppWindow, spawnBrowser, type Browser, type LaunchOptions, type SpawnedBrowser } from './launch';
 import { PageSession } from './pageSession';
 import { deleteCookie, readCookies, writeCookie } from './cookies';
-import { serveFromFolder } from './serveFolder';
+import { serveFromFolder, type ServedFolder } from './serveFolder';
 import { browserGuardScript } from './desktop/browserGuards';
 import type { ChromiumView } from './view';
 import { ChromiumWindow } from './window';
@@ -82,7 +82,7 @@ export class BrowserProcess {
     private readonly launchOptions: LaunchOptions,
     readonly name: string,
     readonly persistent: boolean,
-    private readonly served: () => Map<string, string>,
+    private readonly served: () => Map<string, ServedFolder>,
     /** Origins besides the served ones whose pages may reach loopback addresses. */
     private readonly loopback: () => Iterable<string>,
     private readonly onExit: (process: BrowserProcess) => void,
@@ -475,10 +475,10 @@ export class BrowserProcess {
     const send = (method: string, params: Params) => this.connection.send(method, { requestId, ...params }, sessionId).catch(() => {});
     if (!sessionId) {
       const origin = safeOrigin(request.url);
-      const folder = origin ? this.served().get(origin) : undefined;
-      if (!folder) return void send('Fetch.continueRequest', {});
+      const served = origin ? this.served().get(origin) : undefined;
+      if (!served) return void send('Fetch.continueRequest', {});
       try {
-        const r = await serveFromFolder(folder, request.url, request.method);
+        const r = await serveFromFolder(served.folder, request.url, request.method, served.immutablePrefix);
         await send('Fetch.fulfillRequest', { responseCode: r.status, responseHeaders: r.headers, body: r.body.toString('base64') });
       } catch (error) {
         await send('Fetch.failRequest', { errorReason: 'Failed' });

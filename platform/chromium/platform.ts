@@ -13,11 +13,13 @@ import type {
   Platform,
   PlatformConfig,
   PlatformWindow,
+  ServeOptions,
   ViewOptions,
   WebProfile,
   WindowOptions,
 } from '../index';
 import { BrowserProcess } from './browser';
+import type { ServedFolder } from './serveFolder';
 import { preloadReader, randomNames, type LayerContext } from './context';
 import { closeSharedX11, sharedX11, type X11Connection } from './desktop/x11';
 import { profileFolder, type EarlyBrowser } from './earlyStart';
@@ -29,7 +31,7 @@ import { DesktopServices } from './services';
 export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platform {
   readonly os = process.platform;
   readonly calls = new CallRegistry();
-  readonly #served = new Map<string, string>();
+  readonly #served = new Map<string, ServedFolder>();
   readonly #loopback = new Set<string>();
   readonly #browsers = new Map<string, BrowserProcess>();
   readonly #windows: ChromiumWindow[] = [];
@@ -173,7 +175,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
 
   // --- serving
 
-  serveFolder(origin: string, folder: string): void {
+  serveFolder(origin: string, folder: string, options: ServeOptions = {}): void {
     let parsed: URL;
     try {
       parsed = new URL(origin);
@@ -181,7 +183,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
       throw new Error(`serveFolder: "${origin}" is not an origin`);
     }
     if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error(`serveFolder: "${origin}" is not an http origin`);
-    this.#served.set(parsed.origin, path.resolve(folder));
+    this.#served.set(parsed.origin, { folder: path.resolve(folder), immutablePrefix: options.immutablePrefix });
     for (const browser of this.#browsers.values()) void browser.updateServed();
   }
 

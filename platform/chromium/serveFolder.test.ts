@@ -43,6 +43,15 @@ describe('serving a folder', () => {
     expect(r.headers.find((h) => h.name === 'Content-Type')?.value).toBe(type);
   });
 
+  it('lets the browser keep the files under the immutable prefix only', async () => {
+    const cacheOf = async (p: string, prefix?: string) =>
+      (await serveFromFolder(folder, `http://app.x.localhost${p}`, 'GET', prefix)).headers.find((h) => h.name === 'Cache-Control')?.value;
+    expect(await cacheOf('/assets/app.js', '/assets/')).toBe('max-age=31536000, immutable');
+    expect(await cacheOf('/', '/assets/')).toBe('no-cache');
+    expect(await cacheOf('/viewer/', '/assets/')).toBe('no-cache');
+    expect(await cacheOf('/assets/app.js')).toBe('no-cache');
+  });
+
   it('serves only reading methods', async () => {
     expect((await serveFromFolder(folder, 'http://app.x.localhost/', 'POST')).status).toBe(405);
     const head = await serveFromFolder(folder, 'http://app.x.localhost/assets/app.js', 'HEAD');

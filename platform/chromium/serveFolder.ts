@@ -71,7 +71,13 @@ function text(status: number, message: string): ServedResponse {
  * folder's index.html, except paths with a file extension, which get 404 so that a missing script
  * or picture fails plainly instead of receiving HTML.
  */
-export async function serveFromFolder(folder: string, url: string, method = 'GET'): Promise<ServedResponse> {
+/** A served origin's folder, and the prefix of its paths that never change. */
+export interface ServedFolder {
+  folder: string;
+  immutablePrefix?: string;
+}
+
+export async function serveFromFolder(folder: string, url: string, method = 'GET', immutablePrefix?: string): Promise<ServedResponse> {
   if (method !== 'GET' && method !== 'HEAD') return text(405, `${method} is not served here`);
   let pathname: string;
   try {
@@ -95,8 +101,9 @@ export async function serveFromFolder(folder: string, url: string, method = 'GET
     status: 200,
     headers: [
       { name: 'Content-Type', value: contentTypeOf(chosen) },
-      // The files change with every build; the page must never run a stale copy.
-      { name: 'Cache-Control', value: 'no-cache' },
+      // Other files change with every build (index.html names the new hashed ones): the page must
+      // never run a stale copy.
+      { name: 'Cache-Control', value: immutablePrefix && pathname.startsWith(immutablePrefix) ? 'max-age=31536000, immutable' : 'no-cache' },
     ],
     body,
   };

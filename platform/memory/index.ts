@@ -25,6 +25,7 @@ import type {
   Platform,
   PlatformWindow,
   Rectangle,
+  ServeOptions,
   SystemService,
   ViewOptions,
   WebProfile,
@@ -211,7 +212,7 @@ export class MemoryPlatform extends TypedEmitter<AppEvents> implements Platform,
     this.emit('quit');
   }
 
-  serveFolder(origin: string, folder: string): void {
+  serveFolder(origin: string, folder: string, _options?: ServeOptions): void {
     this.record('platform', 'serveFolder', [origin, folder]);
     this.served.set(new URL(origin).origin, folder);
     this.loopbackAllowed.add(new URL(origin).origin);

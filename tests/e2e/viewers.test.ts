@@ -106,23 +106,28 @@ describe('viewer windows of the program', () => {
     }
   });
 
-  it('sends a heartbeat at once and every 5 s while a video is shown, answered by the backend', async () => {
+  it('sends a heartbeat at once and every 5 s while a video is shown, each answered by the backend', async () => {
     const video = await viewerOf(media.names.video);
-    let answered: number[] = [];
+    let sent: { at: number; status?: number }[] = [];
     // A fresh page of the same video: the count starts with its document.
     video.on('framenavigated', (frame) => {
-      if (frame === video.mainFrame()) answered = [];
+      if (frame === video.mainFrame()) sent = [];
     });
-    video.on('requestfinished', async (request) => {
+    video.on('request', (request) => {
       if (!request.url().endsWith('/backend/app/heartbeat')) return;
-      const response = await request.response();
-      if (response?.status() === 200) answered.push(Date.now());
+      const entry: { at: number; status?: number } = { at: Date.now() };
+      sent.push(entry);
+      void request.response().then((response) => (entry.status = response?.status()));
     });
     await open(item(media.names.video));
-    await until(() => answered.length > 0, 'the first heartbeat');
-    await new Promise((r) => setTimeout(r, 12000 - 200));
-    expect(answered).toHaveLength(3);
-    expect(answered[2]! - answered[0]!).toBeGreaterThan(9000);
+    await until(() => sent.length > 0, 'the first heartbeat');
+    const first = sent[0]!.at;
+    // 12 s of viewing from the first one, then a moment for the last answers.
+    await new Promise((r) => setTimeout(r, first + 12000 - Date.now()));
+    const within = sent.filter((h) => h.at - first < 12000);
+    await until(() => within.every((h) => h.status !== undefined), 'the answers', 5000);
+    expect(within.map((h) => h.status)).toEqual([200, 200, 200]);
+    expect(within[2]!.at - first).toBeGreaterThan(9000);
   });
 
   it('shows a second video in the same window, resized for it, and opens nothing for a folder', async () => {
