@@ -278,6 +278,24 @@ describe('rename in place', () => {
     expect(await selectedNames()).toEqual([]);
   });
 
+  it('the Enter that ends an input method composition renames nothing', async () => {
+    const before = renames().length;
+    await longPress('README');
+    const cdp = await page.context().newCDPSession(page);
+    // Pinyin being composed: the field holds "ri" until the input method commits the characters.
+    await cdp.send('Input.imeSetComposition', { text: 'ri', selectionStart: 2, selectionEnd: 2 });
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    expect(renames().length).toBe(before);
+    expect(await page.locator('[data-card-area] input[data-edit-id]').count()).toBe(1);
+    // The input method commits its characters; Escape then ends the edit without a save.
+    await cdp.send('Input.insertText', { text: '日' });
+    await cdp.detach();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title('README').count()).toBe(1);
+    expect(renames().length).toBe(before);
+  });
+
   it('a refused rename shows the real name again', async () => {
     await longPress('README');
     await page.keyboard.press('Control+A');

@@ -2,6 +2,7 @@
 // emptied and focused each time it opens; Enter finishes with the text as typed, Escape cancels,
 // and a loss of focus leaves it open with its text.
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { isComposing } from '../../frame/composing';
 
 export interface EditDivProps {
   editing: boolean;
@@ -23,7 +24,7 @@ export function EditDiv({ editing, text: startText = '', onFinish, onCancel, sty
   }, [editing, startText]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter' && event.key !== 'Escape') return;
+    if ((event.key !== 'Enter' && event.key !== 'Escape') || isComposing(event)) return;
     event.preventDefault();
     event.stopPropagation();
     if (event.key === 'Enter') onFinish(text);

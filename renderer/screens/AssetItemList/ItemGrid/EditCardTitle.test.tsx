@@ -66,6 +66,18 @@ describe('EditCardTitle', () => {
     expect(view.container.textContent).toBe('photo.jpg');
   });
 
+  it('leaves Enter and Escape to an input method while it composes', () => {
+    const { store, field, onSave } = setup('photo.jpg');
+    fireEvent.change(field(), { target: { value: 'ri.jpg' } });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Escape', keyCode: 229 });
+    expect(onSave).not.toHaveBeenCalled();
+    expect(store.get(editKeyAtom)).toBe(editId);
+    fireEvent.change(field(), { target: { value: '日志.jpg' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(vi.mocked(onSave).mock.calls).toEqual([['日志.jpg']]);
+  });
+
   it('the delayed end after a blur leaves an edit that another title started meanwhile', () => {
     vi.useFakeTimers();
     const { store, field } = setup('photo.jpg');

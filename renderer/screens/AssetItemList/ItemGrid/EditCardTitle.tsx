@@ -4,6 +4,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { nameSelection } from '../../../frame/Aside/renameRules';
+import { isComposing } from '../../../frame/composing';
 import { editKeyAtom } from '../../../frame/state';
 import { EllipsisMiddle } from './EllipsisMiddle';
 
@@ -59,6 +60,7 @@ export function EditCardTitle({ editId, name, onSave }: EditCardTitleProps) {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (isComposing(event)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       event.stopPropagation();
