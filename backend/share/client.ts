@@ -19,6 +19,14 @@ export class ShareServerError extends Error {
   }
 }
 
+/** The shared file could not be read from its space while it was being sent. */
+export class ShareReadError extends Error {
+  constructor(cause: Error) {
+    super(`读取要分享的文件失败：${cause.message}`);
+    this.name = 'ShareReadError';
+  }
+}
+
 const CALL_TIMEOUT_MS = 30_000;
 const IDLE_TIMEOUT_MS = 60_000;
 
@@ -109,7 +117,7 @@ export function shareServer(host: URL, secret: string): ShareServer {
         let settled = false;
         // A failure to read the space's own file is told as such, not as a broken connection.
         let readFailure: Error | undefined;
-        source.once('error', (error: Error) => (readFailure ??= new Error(`读取要分享的文件失败：${error.message}`)));
+        source.once('error', (error: Error) => (readFailure ??= new ShareReadError(error)));
         const settle = (error?: Error): void => {
           if (settled) return;
           settled = true;

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PutObjectCommand } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ShareRecord } from '../../contracts/backend';
 import { startTestService, type TestService } from '../../webservice/testing';
@@ -19,11 +20,12 @@ let page: TestSocket;
 let secret: string;
 let plainSpace: string;
 let sealedSpace: string;
+let sealedBucket: string;
 const big = crypto.randomBytes(3 * 1024 * 1024 + 17);
 const small = Buffer.from('第二个文件\n');
 
-async function s3Space(name: string, objects: Record<string, string | Uint8Array>, isEncrypted = false): Promise<string> {
-  const bucket = await swift.bucket(objects);
+async function s3Space(name: string, objects: Record<string, string | Uint8Array>, isEncrypted = false, bucket?: string): Promise<string> {
+  bucket ??= await swift.bucket(objects);
   const res = await be.post('/backend/asset/create/s3', { name, ...swift.spaceFields(bucket), isEncrypted });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return (await be.post('/backend/asset/list', {})).body.find((a: { name: string }) => a.name === name).id;
@@ -52,7 +54,8 @@ beforeAll(async () => {
   page = await connectSocket(be.port, { origin: 'http://app.nubiro.localhost' });
   await page.join('render');
   plainSpace = await s3Space('plain', { 'docs/big.bin': big, 'docs/sub/small.txt': small, 'many/1': '1', 'many/2': '2', 'many/3': '3', 'many/4': '4' });
-  sealedSpace = await s3Space('sealed', {}, true);
+  sealedBucket = await swift.bucket();
+  sealedSpace = await s3Space('sealed', {}, true, sealedBucket);
   await spaceServices(be.service.ctx).registry.storage(sealedSpace).write('secret plans.bin', big);
 }, 60_000);
 afterAll(async () => {
@@ -120,11 +123,22 @@ describe('with a share secret', () => {
     expect(part.bytes.equals(big.subarray(1048576, 1048676))).toBe(true);
   });
 
-  it('sends an encrypted space\'s file in plain', async () => {
+  it('sends an encrypted space\'s file in plain; a file that fails to decrypt midway leaves nothing on the server', async () => {
     const record = await shared(sealedSpace, 'secret plans.bin', 604800);
     const res = await link(record.url);
     expect(res.bytes.equals(big)).toBe(true);
     expect(res.headers.get('content-disposition')).toContain(`filename*=UTF-8''secret%20plans.bin`);
+
+    // Damage the stored ciphertext past its first megabyte: the share is opened and sending breaks off midway.
+    const [stored] = await swift.keys(sealedBucket);
+    const sealed = await swift.read(sealedBucket, stored);
+    sealed[sealed.length - 100] ^= 0xff;
+    await swift.client.send(new PutObjectCommand({ Bucket: sealedBucket, Key: stored, Body: sealed }));
+    const folders = () => fs.readdirSync(path.join(web.dataDir, 'shares')).sort();
+    const before = { folders: folders(), records: await records() };
+    const broken = await share(sealedSpace, 'secret plans.bin');
+    expect([broken.status, broken.body.message]).toEqual([502, expect.stringMatching(/^读取要分享的文件失败/)]);
+    expect({ folders: folders(), records: await records() }).toEqual(before);
   });
 
   it('shares a folder as a snapshot of its files, and refuses one past the caps with a message that says so', async () => {

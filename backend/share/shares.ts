@@ -8,7 +8,7 @@ import { BackendFailure } from '../errors';
 import { contentTypeOf } from '../spaces/kinds';
 import { checkKey } from '../spaces/names';
 import type { SpaceRegistry } from '../spaces/registry';
-import { shareHost, shareServer, ShareServerError } from './client';
+import { ShareReadError, shareHost, shareServer, ShareServerError } from './client';
 import { ShareRecords } from './records';
 import { snapshot, type FolderLimits } from './snapshot';
 
@@ -27,7 +27,7 @@ export interface ShareService {
 
 function failed(error: unknown, what: string): BackendFailure {
   if (error instanceof BackendFailure) return error;
-  if (error instanceof ShareServerError) return new BackendFailure(error.message, { status: 502 });
+  if (error instanceof ShareServerError || error instanceof ShareReadError) return new BackendFailure(error.message, { status: 502 });
   return new BackendFailure(`${what}：${error instanceof Error ? error.message : String(error)}`, { status: 502 });
 }
 
