@@ -58,6 +58,19 @@ describe('EditMenuItem', () => {
     if (saves.length === 0) expect(view.container.textContent).toBe('holiday.photos.zip');
   });
 
+  it('leaves Enter and Escape to an input method while it composes', () => {
+    const { store, onSave, startEditing, field } = setup();
+    startEditing();
+    fireEvent.change(field(), { target: { value: 'jia' } });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Escape', isComposing: true });
+    expect(onSave).not.toHaveBeenCalled();
+    expect(store.get(editKeyAtom)).toBe(editId);
+    fireEvent.change(field(), { target: { value: '家' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSave.mock.calls).toEqual([[editId, '家']]);
+  });
+
   it('starts editing after a 250 ms press of the primary button, not after a shorter one', () => {
     vi.useFakeTimers();
     const { store } = setup();

@@ -6,6 +6,7 @@ import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent as Rea
 import { useEditLongPress } from '../editLongPress';
 import { editKeyAtom } from '../state';
 import { nameSelection } from './renameRules';
+import { isComposing } from '../composing';
 
 export interface EditMenuItemProps {
   editId: string;
@@ -45,6 +46,7 @@ export function EditMenuItem({ editId, children: storedName, onSave, onContextMe
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     // Keys typed into the field are not the menu's.
     event.stopPropagation();
+    if (isComposing(event)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       // Ending the edit first makes the blur that follows a no-op.
