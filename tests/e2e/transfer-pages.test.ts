@@ -143,6 +143,41 @@ describe('transfer pages', () => {
     expect(posted('/backend/task/delete').at(-1)).toEqual({ ids: [expect.any(String)] });
   });
 
+  it('an unknown status is purple on the download screen and a readable white on the upload screen; 51 tasks fill pages of 50 and 1', async () => {
+    // The real backend never gives a status outside its four: its answers are rewritten here.
+    const tasks = (type: string) =>
+      Array.from({ length: 51 }, (_, i) => ({ id: `x${i}`, title: `odd-${i}`, type, name: type, status: i === 0 ? 'failed' : 'ready', progress: 0.25, local: '/nowhere' }));
+    await page.route('**/backend/task/list', async (route) => {
+      const { type } = JSON.parse(route.request().postData() ?? '{}') as { type: string };
+      await route.fulfill({ response: await route.fetch(), body: JSON.stringify(tasks(type)) });
+    });
+    try {
+      const look = (r: Locator) => r.locator('.default-tag').evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
+      await goTo('downloading');
+      const odd = row('odd-0');
+      await odd.waitFor();
+      expect(await tag(odd)).toBe('未知状态');
+      expect(await odd.locator('.default-tag').getAttribute('class')).toContain('default-tag-purple');
+      expect(await page.locator('.default-table-tbody .default-table-row').count()).toBe(50);
+      await page.locator('.default-pagination-item-2').click();
+      await expect.poll(() => page.locator('.default-table-tbody .default-table-row').count()).toBe(1);
+
+      await goTo('uploading');
+      await odd.waitFor();
+      expect(await tag(odd)).toBe('未知状态');
+      // White, with dark text on it (the kit alone would write it in white).
+      expect(await look(odd)).toEqual(['rgba(0, 0, 0, 0.88)', 'rgb(255, 255, 255)']);
+      await app.shellEmit('setColorScheme', { isDark: true, colorScheme: 'dark' });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/transfer-unknown-status-dark.png` });
+      await app.shellEmit('setColorScheme', { isDark: false, colorScheme: 'light' });
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${shots}/transfer-unknown-status-light.png` });
+    } finally {
+      await page.unroute('**/backend/task/list');
+    }
+  });
+
   it('reads every second with one read at a time, none while the window is hidden and one at once when shown', async () => {
     await goTo('uploading');
     const reads = () => app.requests.filter((r) => r.url.endsWith('/backend/task/list')).length;

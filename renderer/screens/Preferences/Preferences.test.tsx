@@ -1,7 +1,7 @@
 // The screen in jsdom where the shell or the backend fail: only the page's edges (the bridge object and
 // the network) are stood in for.
-import { QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { focusManager, QueryClientProvider } from '@tanstack/react-query';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { App } from 'antd';
 import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
@@ -31,6 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  focusManager.setFocused(undefined);
   vi.unstubAllGlobals();
   delete (window as { api?: unknown }).api;
 });
@@ -42,6 +43,25 @@ it('a failing read and a failing getAutoMaximize show the general form, empty, w
   const row = label.closest('.default-form-item, .ant-form-item')!;
   await waitFor(() => expect(row.querySelector('[role="switch"]')!.getAttribute('aria-checked')).toBe('false'), { timeout: 15000 });
   expect((screen.getAllByRole('spinbutton')[0] as HTMLInputElement).value).toBe('');
+}, 20000);
+
+it('after a failed read, a read again (the window shown again) neither brings the spinner back nor drops the entries', async () => {
+  window.api = { argvs: ['--nb-port=9'], getAutoMaximize: () => Promise.resolve(false) } as unknown as Window['api'];
+  show('performance');
+  const field = (await screen.findAllByRole('spinbutton', undefined, { timeout: 15000 }))[0] as HTMLInputElement;
+  fireEvent.change(field, { target: { value: '6' } });
+  // The backend answers now, slowly: the read goes out on the window's return and is still open.
+  let answer!: (r: Response) => void;
+  const fetch = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+  vi.stubGlobal('fetch', fetch);
+  act(() => {
+    focusManager.setFocused(false);
+    focusManager.setFocused(true);
+  });
+  await waitFor(() => expect(fetch).toHaveBeenCalled());
+  expect(document.querySelector('.ant-spin')).toBeNull();
+  await act(async () => answer(new Response(JSON.stringify({ uploadTaskNumbers: 3 }), { status: 200 })));
+  expect((screen.getAllByRole('spinbutton')[0] as HTMLInputElement).value).toBe('6');
 }, 20000);
 
 it('a tab key that names no tab marks none and shows nothing', () => {

@@ -1,7 +1,7 @@
 // The form of one preferences tab: a spinner until the record is in the cache, then the tab's fields filled
 // once from it, each with its label, help mark and unit, and "更新", which hands the tab's values on.
 import { Button, Card, Form, Input, InputNumber, Space, Spin, Switch } from 'antd';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { AppPreferences, PreferencesValues } from '../../../contracts/backend';
 import { Api } from '../../frame/api';
 import { shellApi } from '../../frame/shell';
@@ -32,7 +32,11 @@ function Waiting() {
 export function PrefsForm(props: PrefsFormProps) {
   // Mounting reads the record again in the background; the fields keep what they were filled with.
   const { data, isLoading } = Api.preferencesGet();
-  if (isLoading || props.waiting) return <Waiting />;
+  // Once shown, the form stays: a read again after a failed one (the window shown again) must not put
+  // the spinner back and drop what the user typed.
+  const shown = useRef(false);
+  if (!shown.current && (isLoading || props.waiting)) return <Waiting />;
+  shown.current = true;
   return <FilledForm {...props} record={data ?? undefined} />;
 }
 

@@ -1,11 +1,12 @@
 // The upload and the download screen: one screen for two kinds of task, read every second while shown.
 import { CaretRightOutlined, DeleteOutlined, PauseOutlined } from '@ant-design/icons';
-import { Progress, Tag, type TableColumnsType } from 'antd';
+import { Progress, type TableColumnsType } from 'antd';
 import { useMemo } from 'react';
 import type { TransferTask, TransferType } from '../../../contracts/backend';
 import { Api } from '../../frame/api';
 import { HeaderButton, RowActions, useTaskChanges } from './actions';
 import { progressPercent, rowActions, shownTasks, statusTag, transferTexts } from './rules';
+import { StatusTagView } from './StatusTag';
 import { TaskTable } from './TaskTable';
 
 export function TransferScreen({ type }: { type: TransferType }) {
@@ -27,14 +28,7 @@ export function TransferScreen({ type }: { type: TransferType }) {
         title: transferTexts.status,
         dataIndex: 'status',
         width: 110,
-        render: (status: string) => {
-          const tag = statusTag(status, type);
-          return (
-            <Tag variant="filled" color={tag.color}>
-              {tag.text}
-            </Tag>
-          );
-        },
+        render: (status: string) => <StatusTagView tag={statusTag(status, type)} />,
       },
       { title: transferTexts.action, key: 'action', width: 130, render: (_: unknown, task: TransferTask) => <RowActions task={task} actions={rowActions(task.status)} changes={changes} /> },
     ],

@@ -1,11 +1,12 @@
 // The finished-transfers screen: the tasks the backend reports as completed, read every second while shown.
 import { DeleteOutlined } from '@ant-design/icons';
-import { Tag, type TableColumnsType } from 'antd';
+import type { TableColumnsType } from 'antd';
 import { useMemo } from 'react';
 import type { TransferTask } from '../../../../contracts/backend';
 import { Api } from '../../../frame/api';
 import { HeaderButton, RowActions, useTaskChanges } from '../actions';
 import { shownTasks, statusTag, taskNames, transferTexts } from '../rules';
+import { StatusTagView } from '../StatusTag';
 import { TaskTable } from '../TaskTable';
 
 export default function Completed() {
@@ -21,11 +22,7 @@ export default function Completed() {
       title: transferTexts.status,
       key: 'status',
       width: 100,
-      render: () => (
-        <Tag variant="filled" color={done.color}>
-          {done.text}
-        </Tag>
-      ),
+      render: () => <StatusTagView tag={done} />,
     },
     { title: transferTexts.action, key: 'action', width: 100, render: (_: unknown, task: TransferTask) => <RowActions task={task} actions={['showFile', 'clearRecord']} changes={changes} /> },
   ];
