@@ -64,11 +64,17 @@ export interface StoreSchema {
 
 export const storeKeys = ['colorScheme', 'autoMaximize', 'ignoredVersion'] as const satisfies readonly (keyof StoreSchema)[];
 
+/** What a page may ask of a picker: a title of its own, and only pictures offered. */
+export interface PickerRequest {
+  title?: string;
+  pictures?: boolean;
+}
+
 /** The bridge object of operations, members in their fixed order. */
 export interface NubiroApi {
-  selectDirDialog(): Promise<string | undefined>;
-  selectFilesDialog(): Promise<string[] | undefined>;
-  selectFileDialog(): Promise<string | undefined>;
+  selectDirDialog(request?: PickerRequest): Promise<string | undefined>;
+  selectFilesDialog(request?: PickerRequest): Promise<string[] | undefined>;
+  selectFileDialog(request?: PickerRequest): Promise<string | undefined>;
   player(request: PlayerRequest): Promise<void>;
   shellOpen(target: string): Promise<void>;
   showItemInFolder(path: string): Promise<void>;

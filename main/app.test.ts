@@ -71,7 +71,7 @@ describe('start-up', () => {
       'lock create',
       'platform setApplicationMenu',
     ]);
-    expect(main.options).toMatchObject({ width: 1000, height: 600, minWidth: 1000, minHeight: 600, frame: false, show: false, title: '' });
+    expect(main.options).toMatchObject({ width: 1000, height: 600, minWidth: 1000, minHeight: 600, frame: false, show: false, title: '霁舟' });
     expect((main.profile as MemoryProfile).name).toBe('persist:nubiro-app-session');
     expect((main.profile as MemoryProfile).hook).not.toBeNull();
     expect(main.loads).toEqual(['http://app.nubiro.localhost/index.html']);

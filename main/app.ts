@@ -26,6 +26,7 @@ import {
   type WebWindowName,
 } from './windows';
 import { appProfileName } from './profiles';
+import { mainWindowTitle } from './windowIdentity';
 import { Viewers } from './viewers';
 import { Updater } from './updater';
 import { restartInto } from './restart';
@@ -127,6 +128,10 @@ export class App {
     }));
     // 4, 5: the main window with its loading view.
     const main = await newMainWindow(platform, env, session, this.backendPort);
+    // A stored look is in force from the first frame of its page on (the page asks for it only once
+    // it runs), so that nothing shows light in the dark look.
+    const stored = store.get('colorScheme');
+    if (stored) platform.colorScheme.source = stored;
     this.mainWindow = main;
     this.skeletonView = await newSkeletonView(platform, env);
     this.overlays.showLoading();
@@ -141,7 +146,7 @@ export class App {
     this.overlays.fitLoading();
     await this.#viewSteps;
     // 9
-    main.setTitle('');
+    main.setTitle(mainWindowTitle);
     await main.show();
     // 11
     this.accountView = await newBridgedView(platform, env, this.backendPort, false);

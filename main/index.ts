@@ -4,6 +4,7 @@
 import { startProfileEarly, type EarlyBrowser } from '../platform/chromium/earlyStart';
 import type { PlatformConfig } from '../platform/index';
 import { readShellEnv, type ShellEnv } from './env';
+import { mainWindowLook } from './firstLook';
 import { appProfileName, platformConfig } from './profiles';
 
 let env: ShellEnv;
@@ -12,7 +13,8 @@ let early: EarlyBrowser;
 try {
   env = readShellEnv();
   config = platformConfig(env);
-  early = startProfileEarly(config, appProfileName);
+  // Its first window is the main window, shown as it opens with the program's look.
+  early = startProfileEarly(config, appProfileName, mainWindowLook(env));
 } catch (error) {
   // A setting that cannot be used, or a profile another run holds: said in one line.
   console.error(`cannot start: ${(error as Error).message}`);

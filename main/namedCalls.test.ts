@@ -8,7 +8,7 @@ import { apiMembers } from '../contracts/bridge';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryProfile, type MemoryView, type MemoryWindow } from '../platform/memory/index';
 import type { App } from './app';
 import { testEnv } from './testing';
-import { unservedChannels } from './namedCalls';
+import { pickerOptions, unservedChannels } from './namedCalls';
 import { loadShell } from './start';
 
 const apps: App[] = [];
@@ -77,6 +77,17 @@ describe('named calls', () => {
     ]);
   });
 
+  it.each([
+    ['folder', undefined, { kind: 'folder', title: '选择文件夹' }],
+    ['files', null, { kind: 'files', title: '选择文件' }],
+    ['file', { title: '选择头像图片', pictures: true }, { kind: 'file', title: '选择头像图片', filters: [{ name: '图片', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }] }],
+    ['file', { pictures: true }, { kind: 'file', title: '选择图片', filters: [{ name: '图片', extensions: ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'] }] }],
+    ['folder', { title: '  ', pictures: true }, { kind: 'folder', title: '选择图片' }],
+    ['file', 'not a request', { kind: 'file', title: '选择文件' }],
+  ] as const)('titles a %s picker after what it asks for (%j)', (kind, request, expected) => {
+    expect(pickerOptions(kind, request)).toEqual(expected);
+  });
+
   it('keeps autoMaximize across runs and answers false when nothing is stored', async () => {
     const first = await start();
     expect(await first.platform.invoke(first.main, 'getAutoMaximize')).toBe(false);
@@ -112,9 +123,9 @@ describe('named calls', () => {
     // A window's own asking gets it once, as one of every window.
     expect(lock.sentOf('setColorScheme')).toHaveLength(1);
 
-    // The next run starts "dark" once its page asks.
+    // The next run is "dark" from its start (its first frame), and its page asking hears so.
     const next = await start(first.home);
-    expect(next.platform.colorScheme.source).toBe('system');
+    expect(next.platform.colorScheme.source).toBe('dark');
     next.platform.sendCall(next.main, 'getColorScheme');
     await settle();
     expect(next.platform.colorScheme.source).toBe('dark');

@@ -1,9 +1,9 @@
 // The shell's handlers of the pages' named calls, one per channel. Calls with a result are answered
 // by `handle`, the others are heard by `on` (see `apiMembers` for which is which).
 import type { AssetItem } from '../contracts/backend';
-import { apiMembers, type Channel, type PlayerType, type ViewRect } from '../contracts/bridge';
+import { apiMembers, type Channel, type PickerRequest, type PlayerType, type ViewRect } from '../contracts/bridge';
 import { playerIconTypes } from '../contracts/fileTypes';
-import type { CallEvent, OpenDialogKind, Platform } from '../platform/index';
+import type { CallEvent, OpenDialogKind, OpenDialogOptions, Platform } from '../platform/index';
 import type { App } from './app';
 import { getColorScheme, setColorScheme } from './colorScheme';
 import type { SettingsStore } from './store';
@@ -25,11 +25,22 @@ function fail(channel: string, what: string, value: unknown): never {
   throw new Error(`${channel}: ${what}, not ${JSON.stringify(value)}`);
 }
 
+const pickerTitles: Record<OpenDialogKind, string> = { folder: '选择文件夹', files: '选择文件', file: '选择文件' };
+const pictureTypes = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'bmp'];
+
+/** The picker's options: titled after what it asks for, pictures only when the page asks for them. */
+export function pickerOptions(kind: OpenDialogKind, request: unknown): OpenDialogOptions {
+  const r = typeof request === 'object' && request !== null ? (request as PickerRequest) : {};
+  const title = typeof r.title === 'string' && r.title.trim() !== '' ? r.title.trim().slice(0, 100) : r.pictures === true ? '选择图片' : pickerTitles[kind];
+  const filters = r.pictures === true && kind !== 'folder' ? [{ name: '图片', extensions: pictureTypes }] : undefined;
+  return { kind, title, ...(filters ? { filters } : {}) };
+}
+
 /** A picker on the focused window; without one, nothing and no dialog. */
-async function pick(ctx: NamedCallContext, kind: OpenDialogKind) {
+async function pick(ctx: NamedCallContext, kind: OpenDialogKind, request: unknown) {
   const window = ctx.platform.focusedWindow();
   if (!window) return null;
-  return ctx.platform.dialogs.showOpenDialog(window, { kind });
+  return ctx.platform.dialogs.showOpenDialog(window, pickerOptions(kind, request));
 }
 
 /** What the viewer windows read of an item, checked before it reaches them. */
@@ -76,17 +87,17 @@ async function shellOpen(ctx: NamedCallContext, event: CallEvent, target: unknow
 }
 
 export const namedCallHandlers: Partial<Record<Channel, Handler>> = {
-  'dialog.select.dir': async (ctx) => {
-    const result = await pick(ctx, 'folder');
+  'dialog.select.dir': async (ctx, _event, request) => {
+    const result = await pick(ctx, 'folder', request);
     return result && !result.canceled ? result.filePaths[0] : undefined;
   },
-  'dialog.select.files': async (ctx) => {
-    const result = await pick(ctx, 'files');
+  'dialog.select.files': async (ctx, _event, request) => {
+    const result = await pick(ctx, 'files', request);
     if (!result) return undefined;
     return result.canceled ? [] : result.filePaths;
   },
-  'dialog.select.file': async (ctx) => {
-    const result = await pick(ctx, 'file');
+  'dialog.select.file': async (ctx, _event, request) => {
+    const result = await pick(ctx, 'file', request);
     return result && !result.canceled ? result.filePaths[0] : undefined;
   },
   'page.shellOpen': (ctx, event, target) => shellOpen(ctx, event, target),

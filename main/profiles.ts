@@ -11,6 +11,7 @@ export function platformConfig(env: Pick<ShellEnv, 'home' | 'chromium' | 'devtoo
   return {
     profilesDir: path.join(env.home, 'profiles'),
     browser: env.chromium,
+    language: 'zh_CN',
     ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}),
   };
 }

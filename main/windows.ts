@@ -4,13 +4,14 @@ import path from 'node:path';
 import { portArgPrefix, webArgPrefix } from '../contracts/bridge';
 import type { OverlayView, Page, Platform, PlatformWindow, WebProfile } from '../platform/index';
 import type { ShellEnv } from './env';
+import { mainWindowSize, mainWindowTitle } from './windowIdentity';
 
 /** Origin of the page application, answered by the platform from dist/renderer. */
 export const appOrigin = 'http://app.nubiro.localhost';
 /** Origin of the lock and loading views: another site than the page application under them. */
 export const viewsOrigin = 'http://views.localhost';
 
-export const mainWindowSize = { width: 1000, height: 600 } as const;
+export { mainWindowSize } from './windowIdentity';
 
 export function getToolbarHeight(): number {
   return 28;
@@ -57,7 +58,7 @@ export const newMainWindow: Factory = (platform, env, profile, port) =>
     minHeight: mainWindowSize.height,
     frame: false,
     show: false,
-    title: '',
+    title: mainWindowTitle,
     profile,
     page: pageOptions(env, port),
   });

@@ -69,6 +69,14 @@ export interface OpenDialogOptions {
   title?: string;
   /** Folder (or file) the picker starts in. */
   defaultPath?: string;
+  /** Kinds of files offered, the first one chosen at first; none: every file. */
+  filters?: FileFilter[];
+}
+
+/** A kind of file a picker offers: its name and its extensions (without the dot). */
+export interface FileFilter {
+  name: string;
+  extensions: string[];
 }
 
 /** `canceled` is true, with no paths, when the user closed the picker without a choice. */

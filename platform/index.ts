@@ -369,6 +369,8 @@ export interface PlatformConfig {
   browser?: string;
   /** Also opens the browser's debugging port on 127.0.0.1 (never by default). */
   devToolsPort?: number;
+  /** The language of the program's interface (for instance "zh_CN"): the system's dialogs speak it too. */
+  language?: string;
 }
 
 /** The global name under which a page's transport lies, read by the preload script. */

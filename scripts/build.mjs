@@ -5,13 +5,23 @@ import { existsSync, mkdirSync, writeFileSync, chmodSync, readFileSync, rmSync }
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fingerprint, parts, recordBuilt, staleParts } from './buildState.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8'));
-const only = process.argv.slice(2);
+// `--changed`: only the parts whose sources changed since their last build (what npm start runs).
+const changedOnly = process.argv.includes('--changed');
+const named = process.argv.slice(2).filter((a) => a !== '--changed');
 // The code version the about dialog shows: the commit built from, when the tree is a git checkout.
 const git = spawnSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' });
 const commitId = git.status === 0 ? git.stdout.trim() : '';
+// Fingerprints are taken before building, so that a source changed meanwhile is built next time.
+const fingerprints = Object.fromEntries(Object.keys(parts).map((name) => [name, fingerprint(root, name, commitId)]));
+const only = changedOnly ? staleParts(root, commitId).filter((n) => named.length === 0 || named.includes(n)) : named;
+if (changedOnly && only.length === 0) {
+  console.log('build: up to date');
+  process.exit(0);
+}
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 // An ESM bundle for Node still meets CommonJS dependencies that call require().
@@ -55,6 +65,26 @@ for (const e of nodeEntries) {
   await buildNode(e);
 }
 
+// The program's icon as the windows carry it (the X property _NET_WM_ICON: for each size its width,
+// height and ARGB pixels, 32-bit little-endian), drawn from the icon the pages show.
+if (wanted('main') && existsSync(path.join(root, 'renderer/public/icon.svg'))) {
+  const { default: sharp } = await import('sharp');
+  const parts = [];
+  for (const size of [16, 32, 48, 64, 128]) {
+    const { data } = await sharp(path.join(root, 'renderer/public/icon.svg'), { density: 300 }).resize(size, size).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const out = Buffer.alloc(8 + size * size * 4);
+    out.writeUInt32LE(size, 0);
+    out.writeUInt32LE(size, 4);
+    for (let i = 0; i < size * size; i++) {
+      const [r, g, b, a] = data.subarray(i * 4, i * 4 + 4);
+      out.writeUInt32LE(((a << 24) | (r << 16) | (g << 8) | b) >>> 0, 8 + i * 4);
+    }
+    parts.push(out);
+  }
+  mkdirSync(path.join(root, 'dist/icon'), { recursive: true });
+  writeFileSync(path.join(root, 'dist/icon/nubiro.icon'), Buffer.concat(parts));
+}
+
 // The bridge runs inside every page before its own scripts: one self-contained classic script.
 if (wanted('bridge') && existsSync(path.join(root, 'bridge/index.ts'))) {
   await build({
@@ -89,4 +119,5 @@ if (wanted('renderer') && existsSync(path.join(root, 'renderer/vite.config.ts'))
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-console.log(`build: done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+recordBuilt(root, only.length === 0 ? Object.keys(parts) : only, fingerprints);
+console.log(`build: ${only.length === 0 ? 'done' : only.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

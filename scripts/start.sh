@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Sets up and starts the program as an installed run: npm dependencies when missing, the build,
-# a check of the system tools, then scripts/run.sh (the web-service stand-in when it is not
+# Sets up and starts the program as an installed run: npm dependencies when missing, the build of
+# what changed since the last one, a check of the system tools, then scripts/run.sh (the web-service stand-in when it is not
 # running, and the shell).
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -13,6 +13,7 @@ if [ -n "$missing" ]; then
   case " $missing " in *" chromium "*) exit 1 ;; esac
 fi
 nb_npm_setup
-npm run build
+# Only what changed since the last build; an up-to-date tree starts at once.
+node scripts/build.mjs --changed
 
 exec bash scripts/run.sh "$@"

@@ -31,6 +31,8 @@ interface FoundPage {
   minimized?: boolean;
   /** The first window of its browser process: its X window is the only one of that process. */
   firstOfProcess?: boolean;
+  /** Shown as it opened, with the program's look: it keeps its title, frame and place. */
+  shown?: boolean;
 }
 
 interface Spare {
@@ -69,6 +71,8 @@ export class BrowserProcess {
   #pending: PendingWindow | undefined;
   /** A first window opened ahead, while the program still prepares (it waits iconified). */
   #spare: Spare | undefined;
+  /** The browser started before the platform, when its first window shows as it opens. */
+  #early: EarlyBrowser | undefined;
   #starting: Promise<void> | undefined;
   /** Settles when the origins known at the start may reach loopback addresses. */
   #granted: Promise<void> = Promise.resolve();
@@ -124,11 +128,12 @@ export class BrowserProcess {
     if (this.#starting) throw new Error(`the browser of profile "${this.name}" is already starting`);
     if (early.options.userDataDir !== this.launchOptions.userDataDir) throw new Error(`the browser started early for "${early.profile}" uses another profile folder`);
     this.#spare = newSpare(true, early.token);
+    this.#early = early;
     this.#starting = this.#launch(() => early.spawned);
     this.#starting.catch(() => {}); // met by whoever opens the profile
   }
 
-  #launch(spawn: () => SpawnedBrowser): Promise<void> {
+  #launch(spawn: () => SpawnedBrowser | Promise<SpawnedBrowser>): Promise<void> {
     return this.#connect(spawn).catch((error: unknown) => {
       this.#starting = undefined;
       this.#spare?.settle(undefined);
@@ -137,8 +142,8 @@ export class BrowserProcess {
     });
   }
 
-  async #connect(spawn: () => SpawnedBrowser): Promise<void> {
-    const { browser, started } = spawn();
+  async #connect(spawn: () => SpawnedBrowser | Promise<SpawnedBrowser>): Promise<void> {
+    const { browser, started } = await spawn();
     this.#browser = browser;
     const c = browser.connection;
     c.on('Target.attachedToTarget', (p, parent) => void this.#attached(p, parent));
@@ -268,11 +273,13 @@ export class BrowserProcess {
       const spare = this.#spare;
       if (info.type === 'page' && !parentSessionId && spare && !spare.taken && info.url.includes(spare.token)) {
         spare.taken = true;
-        // Iconified while it waits to be asked for; the window is ready for that request at once.
         const windowId = this.#windowOf(info.targetId);
-        void windowId.then((id) => this.connection.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } })).catch(() => {});
+        // A first window that shows as it opens stays as it is; any other waits iconified until it
+        // is asked for, ready for that request at once.
+        const shown = spare.atLaunch && this.#early?.look !== undefined;
+        if (!shown) void windowId.then((id) => this.connection.send('Browser.setWindowBounds', { windowId: id, bounds: { windowState: 'minimized' } })).catch(() => {});
         void resume();
-        spare.settle({ session, targetId: info.targetId, windowId, minimized: true, firstOfProcess: spare.atLaunch });
+        spare.settle({ session, targetId: info.targetId, windowId, minimized: !shown, shown, firstOfProcess: spare.atLaunch });
         return;
       }
       const pending = this.#pending;
@@ -335,7 +342,8 @@ export class BrowserProcess {
     // renderer may still be starting, and answers them while the browser places the window.
     const configured = Promise.all([
       session.send('Runtime.runIfWaitingForDebugger').catch(() => {}),
-      session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {}),
+      // The title finds the X window; a window shown as it opened has its own already.
+      found.shown ? undefined : session.send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(pending.token)}` }).catch(() => {}),
       page.configure(preload !== undefined ? { argv: options.page?.argv ?? [], os: this.ctx.os, mode: 'top', preload } : undefined),
       ...this.ctx.names.layerBindings.map((name) => session.send('Runtime.addBinding', { name, executionContextName: this.ctx.names.world })),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
@@ -346,8 +354,9 @@ export class BrowserProcess {
     // unmapped), and found among the X windows by its title.
     const placing = (async () => {
       const windowId = await found.windowId;
-      if (options.show !== true && !found.minimized) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
-      return { windowId, xid: await this.#findX11Window(pending.token, found.firstOfProcess ? this.#browser?.process.pid : undefined) };
+      if (options.show !== true && !found.minimized && !found.shown) await this.connection.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+      const seen = found.shown ? await Promise.race([this.#early?.mappedWindow, new Promise<undefined>((r) => setTimeout(r, 3000))]) : undefined;
+      return { windowId, xid: seen ?? (await this.#findX11Window(pending.token, found.firstOfProcess ? this.#browser?.process.pid : undefined)) };
     })();
     placing.catch(() => {}); // met below
     const { windowId, xid } = await placing;
@@ -360,7 +369,8 @@ export class BrowserProcess {
       configured,
       window.installLayerScript(),
       this.#hook ? this.#enableHook(window) : undefined,
-      x && xid && options.frame === false ? x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message)) : undefined,
+      x && xid && options.frame === false && !found.shown ? x.setFrameless(xid, true).catch((e: Error) => console.error('cannot remove the window frame:', e.message)) : undefined,
+      found.shown ? window.adoptShown() : undefined,
     ]);
     if (options.title !== undefined) window.setTitle(options.title);
     if (options.show === true) await window.show();

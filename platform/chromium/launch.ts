@@ -17,6 +17,8 @@ export interface LaunchOptions {
   env?: NodeJS.ProcessEnv;
   /** An address the browser opens as its first app window as it starts (none: no window). */
   firstWindow?: string;
+  /** Further flags of this start only (the first window's size and place). */
+  extraFlags?: string[];
 }
 
 export interface Browser {
@@ -99,11 +101,15 @@ export function profileHolder(userDataDir: string): number | undefined {
  * Starts the browser with a protocol connection over the pipe. A profile folder another browser
  * holds is refused: that browser would take the new one's window and the new one would end.
  */
-export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
-  const holder = profileHolder(options.userDataDir);
+export function checkProfileFree(userDataDir: string): void {
+  const holder = profileHolder(userDataDir);
   if (holder !== undefined) {
-    throw new Error(`the profile folder ${options.userDataDir} is in use by another browser (process ${holder}): is the program already running?`);
+    throw new Error(`the profile folder ${userDataDir} is in use by another browser (process ${holder}): is the program already running?`);
   }
+}
+
+export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
+  checkProfileFree(options.userDataDir);
   mkdirSync(options.userDataDir, { recursive: true });
   disableTranslateOffer(options.userDataDir);
   const executable = options.executable || 'chromium';
@@ -113,6 +119,7 @@ export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
     ...browserFlags(options, options.env),
     ...devToolsFlags(options.devToolsPort),
     '--remote-debugging-pipe',
+    ...(options.extraFlags ?? []),
     options.firstWindow ? `--app=${options.firstWindow}` : '--no-startup-window',
     '--keep-alive-for-test',
   ];

@@ -67,7 +67,7 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
       nextId: () => ++this.#ids,
       preloadSource: readPreload,
     };
-    this.#services = new DesktopServices({ windows: () => this.windows(), quit: () => this.quit(), names: this.#ctx.names }, () => this.#connectX11());
+    this.#services = new DesktopServices({ windows: () => this.windows(), quit: () => this.quit(), names: this.#ctx.names }, () => this.#connectX11(), config.language);
     this.defaultProfile = this.#lazyProfile('');
     if (early) {
       this.#browserFor(early.profile).adopt(early);

@@ -19,6 +19,7 @@ import type {
 import {
   ColorSchemeWatcher,
   colorSchemePageScript,
+  forcedSchemePageScript,
   DragHandler,
   desktopWindowScripts,
   dragResizableExpression,
@@ -87,6 +88,8 @@ export class DesktopServices {
   constructor(
     host: Host,
     private readonly x11: () => Promise<X11Connection | undefined>,
+    /** The program's language, which the system's dialogs speak. */
+    private readonly language?: string,
   ) {
     this.#host = host;
     this.colorScheme = new ColorScheme(() => this.#applyScheme());
@@ -122,6 +125,8 @@ export class DesktopServices {
     );
     // While a scheme is forced, pages report the forced one: the system's is then read elsewhere.
     if (this.colorScheme.watcher?.source !== 'desktop') scripts.push(colorSchemePageScript(n.colorBinding));
+    const source = this.colorScheme.source;
+    if (source !== 'system') scripts.push(forcedSchemePageScript(source));
     return scripts;
   }
 
@@ -135,6 +140,12 @@ export class DesktopServices {
   /** A new window: the forced scheme, and the resize edges off while it is maximized. */
   windowCreated(window: ChromiumWindow): void {
     void this.#applySchemeTo(window);
+    // A document of another site runs in a new renderer, which starts without the forced scheme:
+    // it is given again as the document commits, before its first paint.
+    window.page.session.on('Page.frameNavigated', (p) => {
+      const frame = p.frame as { id?: string; parentId?: string };
+      if (!frame.parentId && this.colorScheme.source !== 'system') void this.applySchemeToSession(window.page);
+    });
     if (window.options.frame !== false) return;
     const update = () => void window.evaluateInLayer(dragResizableExpression(this.#names.dragControl, window.stateNow() === 'normal'));
     for (const event of ['maximize', 'unmaximize', 'enter-full-screen', 'leave-full-screen', 'document-ready'] as const) window.on(event, update);
@@ -225,14 +236,17 @@ export class DesktopServices {
   // --- dialogs
 
   readonly dialogs: DialogService = {
-    showOpenDialog: (window, options) => showOpenDialog(options, { xid: (window as ChromiumWindow | undefined)?.xid }),
-    showMessageBox: (window, options) => showMessageBox(options, { xid: (window as ChromiumWindow | undefined)?.xid }),
+    showOpenDialog: (window, options) => showOpenDialog(options, { xid: (window as ChromiumWindow | undefined)?.xid }, { language: this.language }),
+    showMessageBox: (window, options) => showMessageBox(options, { xid: (window as ChromiumWindow | undefined)?.xid }, { language: this.language }),
   };
 
   // --- colour scheme
 
   #applyScheme(): void {
-    for (const window of this.#windows()) void this.#applySchemeTo(window);
+    for (const window of this.#windows()) {
+      void this.#applySchemeTo(window);
+      void window.refreshScripts();
+    }
   }
 
   async #applySchemeTo(window: ChromiumWindow): Promise<void> {

@@ -109,6 +109,13 @@ export class ChromiumWindow extends TypedEmitter<WindowEvents> implements Platfo
     await this.focus();
   }
 
+  /** @internal The window was shown as it opened, where it stands now: it is visible, and stays there. */
+  async adoptShown(): Promise<void> {
+    this.#visible = true;
+    this.#centred = true;
+    await this.refresh();
+  }
+
   async hide(): Promise<void> {
     if (this.#destroyed) return;
     // Windows here cannot be unmapped behind the browser's back; a hidden window is an iconified one.

@@ -53,7 +53,8 @@ export const appMessages = atom<AppMessage[]>([]);
 export const openAppMessageModal = atom(false);
 export const backendOnline = atom(true);
 export const colorScheme = atom<ColorSchemeName | undefined>(undefined);
-export const colorSchemeIsDark = atom(false);
+// Until the shell's answer, the look the page is shown in (the shell forces it from the first frame on).
+export const colorSchemeIsDark = atom(typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches);
 export const moveFiles = atom<MoveFilesRequest | null>(null);
 export const previewVideo = atom<AssetItem | null>(null);
 export const previewPdf = atom<AssetItem | null>(null);

@@ -34,7 +34,7 @@ async function post(port: number, urlPath: string, body?: unknown): Promise<numb
   return res.status;
 }
 
-const mainXid = (): string => execFileSync('xdotool', ['search', '--name', 'app.nubiro.localhost'], { encoding: 'utf8' }).trim().split('\n')[0]!;
+const mainXid = (): string => execFileSync('xdotool', ['search', '--name', '^霁舟$'], { encoding: 'utf8' }).trim().split('\n')[0]!;
 
 const windowTitles = (): string[] =>
   execFileSync('wmctrl', ['-l'], { encoding: 'utf8' })

@@ -136,3 +136,18 @@ export function colorSchemePageScript(binding: string): string {
   const send = () => { const f = globalThis[${JSON.stringify(binding)}]; if (typeof f === 'function') f(JSON.stringify({ dark: q.matches })); };
   q.addEventListener('change', send); send(); })();`;
 }
+
+/**
+ * A forced look from a document's start on: its canvas takes that look's colours before the page's
+ * own styles (and before the forced `prefers-color-scheme`, which a new renderer receives only as the
+ * document commits) are in place.
+ */
+export function forcedSchemePageScript(scheme: 'light' | 'dark'): string {
+  return `(() => { if (window !== window.top) return;
+const set = () => { const root = document.documentElement; if (!root) return false; if (root.style.colorScheme) return true;
+  root.style.colorScheme = ${JSON.stringify(scheme)};
+  // Once loaded, the page's own styles follow the forced prefers-color-scheme.
+  addEventListener('load', () => { if (root.style.colorScheme === ${JSON.stringify(scheme)}) root.style.removeProperty('color-scheme'); }, { once: true });
+  return true; };
+if (!set()) new MutationObserver((_, o) => { if (set()) o.disconnect(); }).observe(document, { childList: true }); })();`;
+}

@@ -2,23 +2,36 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeAllDialogs, messageBoxArgs, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
+import { closeAllDialogs, dialogEnv, messageBoxArgs, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
 
 const SEP = '|sep|';
 const run = (code: number, stdout = '', stderr = '') => ({ code, stdout, stderr });
 
 describe('picker arguments', () => {
+  const size = ['--width=860', '--height=560'];
   it.each([
-    ['file', {}, ['--file-selection']],
-    ['files', {}, ['--file-selection', '--multiple', `--separator=${SEP}`]],
-    ['folder', { xid: 0x1c00003 }, ['--file-selection', '--directory', '--attach=0x1c00003', '--modal']],
+    ['file', {}, ['--file-selection', ...size]],
+    ['files', {}, ['--file-selection', ...size, '--multiple', `--separator=${SEP}`]],
+    ['folder', { xid: 0x1c00003 }, ['--file-selection', ...size, '--directory', '--attach=0x1c00003', '--modal']],
   ] as const)('%s', (kind, parent, expected) => {
     expect(openDialogArgs({ kind }, parent, SEP)).toEqual(expected);
   });
 
-  it('passes a title and a start folder as single arguments, whatever they hold', () => {
-    const args = openDialogArgs({ kind: 'file', title: 'a "b"; rm -rf ~', defaultPath: '/tmp/x y/' }, undefined, SEP);
-    expect(args).toEqual(['--file-selection', '--title=a "b"; rm -rf ~', '--filename=/tmp/x y/']);
+  it('passes a title, a start folder and the kinds of files as single arguments, whatever they hold', () => {
+    const args = openDialogArgs(
+      { kind: 'file', title: 'a "b"; rm -rf ~', defaultPath: '/tmp/x y/', filters: [{ name: '图片', extensions: ['png', 'j pg'] }, { name: 'a|b', extensions: ['*'] }, { name: 'none', extensions: [] }] },
+      undefined,
+      SEP,
+    );
+    expect(args).toEqual(['--file-selection', ...size, '--title=a "b"; rm -rf ~', '--filename=/tmp/x y/', '--file-filter=图片 | *.png *.jpg', '--file-filter=a b | *']);
+  });
+
+  it.each([
+    ['no locale', {}, { LANG: 'C.UTF-8', LANGUAGE: 'zh_CN:zh' }],
+    ['the C locale', { LC_ALL: 'C' }, { LANG: 'C.UTF-8', LANGUAGE: 'zh_CN:zh' }],
+    ['a locale of its own', { LANG: 'de_DE.UTF-8' }, { LANG: 'de_DE.UTF-8', LANGUAGE: 'zh_CN:zh' }],
+  ])('speaks the program\'s language with %s', (_, env, expected) => {
+    expect(dialogEnv(env, 'zh_CN')).toMatchObject({ ...expected, GSETTINGS_BACKEND: 'memory' });
   });
 });
 

@@ -16,6 +16,8 @@ export interface DialogRunner {
   env?: NodeJS.ProcessEnv;
   /** Closes the dialog when aborted (for instance when the program quits); it then answers as cancelled. */
   signal?: AbortSignal;
+  /** The program's language (for instance "zh_CN"). */
+  language?: string;
 }
 
 interface RunResult {
@@ -36,14 +38,40 @@ export function newSeparator(): string {
   return `|nb-${randomBytes(6).toString('hex')}|`;
 }
 
+/** The size a picker opens at (over its window, which it is a dialog of). */
+export const pickerSize = { width: 860, height: 560 };
+
 /** The zenity arguments for a picker. */
 export function openDialogArgs(options: OpenDialogOptions, parent: DialogParent | undefined, separator: string): string[] {
-  const args = ['--file-selection'];
+  const args = ['--file-selection', `--width=${pickerSize.width}`, `--height=${pickerSize.height}`];
   if (options.kind === 'files') args.push('--multiple', `--separator=${separator}`);
   if (options.kind === 'folder') args.push('--directory');
   if (options.title) args.push(`--title=${options.title}`);
   if (options.defaultPath) args.push(`--filename=${options.defaultPath}`);
+  for (const filter of options.filters ?? []) {
+    // zenity reads "name | pattern pattern": neither may hold the bar, and a pattern no blank.
+    const name = filter.name.replace(/\|/g, ' ').trim();
+    const patterns = filter.extensions.map((e) => e.replace(/[\s|]/g, '')).filter(Boolean).map((e) => (e === '*' ? '*' : `*.${e}`));
+    if (name && patterns.length) args.push(`--file-filter=${name} | ${patterns.join(' ')}`);
+  }
   return [...args, ...parentArgs(parent)];
+}
+
+/**
+ * The environment zenity runs in: the program's language for its own buttons and places (gettext
+ * ignores the language list under the plain "C" locale, so that one becomes C.UTF-8), and GTK's
+ * settings kept in memory (no settings service is needed, and none is written to).
+ */
+export function dialogEnv(base: NodeJS.ProcessEnv, language: string | undefined): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...base, GSETTINGS_BACKEND: 'memory' };
+  if (!language) return env;
+  env.LANGUAGE = `${language}:${language.split('_')[0]}`;
+  const locale = base.LC_ALL || base.LC_MESSAGES || base.LANG || '';
+  if (locale === '' || locale === 'C' || locale === 'POSIX') {
+    delete env.LC_ALL;
+    env.LANG = 'C.UTF-8';
+  }
+  return env;
 }
 
 /** Turns zenity's answer to a picker into a result; a cancel is a result, not an error. */
@@ -117,7 +145,7 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
   }
   const command = runner.command ?? 'zenity';
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], signal: runner.signal, killSignal: 'SIGTERM' });
+    const child = spawn(command, args, { env: dialogEnv(env, runner.language), stdio: ['ignore', 'pipe', 'pipe'], signal: runner.signal, killSignal: 'SIGTERM' });
     openDialogs.add(child);
     if (!exitHook) {
       exitHook = true;

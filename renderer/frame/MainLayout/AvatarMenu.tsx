@@ -23,7 +23,7 @@ export function AvatarMenu({ marginLeft }: { marginLeft: number }) {
   const onClick: MenuProps['onClick'] = async ({ key }) => {
     const api = shellApi();
     if (key === '2') {
-      const file = await api?.selectFileDialog();
+      const file = await api?.selectFileDialog({ title: '选择头像图片', pictures: true });
       // The backend pushes "updateAvatar" after a change; the picture is not refreshed here.
       if (file) setAvatar.mutate({ file });
     } else if (key === '4') {

@@ -17,6 +17,8 @@ export interface MappedWindow {
   decorations: number | undefined;
   width: number;
   height: number;
+  /** Bytes of its _NET_WM_ICON (0: none). */
+  icon: number;
   /** Properties changed and sizes taken after the map, in order. */
   later: string[];
 }
@@ -53,10 +55,11 @@ export function watchMaps(display = process.env.DISPLAY): Promise<MapWatch> {
           (a) => new Promise<Buffer | undefined>((ok) => X.GetProperty(0, wid, a, 0, 0, 1 << 16, (e: Error | null, p: Any) => ok(e || !p?.data?.length ? undefined : (p.data as Buffer)))),
         );
       const record = async (wid: number, overrideRedirect: boolean) => {
-        const entry: MappedWindow = { wid, overrideRedirect, title: '', wmClass: [], pid: undefined, decorations: undefined, width: 0, height: 0, later: [] };
+        const entry: MappedWindow = { wid, overrideRedirect, title: '', wmClass: [], pid: undefined, decorations: undefined, width: 0, height: 0, icon: 0, later: [] };
         mapped.push(entry);
         byWid.set(wid, entry);
-        const [title, legacy, cls, pid, motif] = await Promise.all(['_NET_WM_NAME', 'WM_NAME', 'WM_CLASS', '_NET_WM_PID', '_MOTIF_WM_HINTS'].map((n) => prop(wid, n)));
+        const [title, legacy, cls, pid, motif, icon] = await Promise.all(['_NET_WM_NAME', 'WM_NAME', 'WM_CLASS', '_NET_WM_PID', '_MOTIF_WM_HINTS', '_NET_WM_ICON'].map((n) => prop(wid, n)));
+        entry.icon = icon?.length ?? 0;
         entry.title = (title ?? legacy)?.toString('utf8') ?? '';
         entry.wmClass = cls ? cls.toString('latin1').split('\0').filter(Boolean) : [];
         entry.pid = pid ? pid.readUInt32LE(0) : undefined;
