@@ -1,6 +1,7 @@
-// The transfer engine: the queue of upload and download tasks kept in SQLite, run within the preferences'
-// limits, paused, readied and deleted on request, retried with growing waits after failures, resumed after a
-// restart, and told to the pages as "task.list.update" and "data.update" pushes.
+// The transfer engine: the queue of upload and download tasks kept in SQLite (its unfinished part also in memory,
+// where lists and pushes are answered from), run within the preferences' limits, paused, readied and deleted on
+// request, retried with growing waits after failures, resumed after a restart, and told to the pages as
+// "task.list.update" and "data.update" pushes.
 import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import fsp from 'node:fs/promises';

@@ -1,5 +1,6 @@
 // The transfer tasks as SQLite keeps them: one row per task, the finished parts or byte counts of its pieces
-// (what a resume starts from), and the object-store multipart uploads still to be aborted.
+// (what a resume starts from), and the object-store multipart uploads still to be aborted. The unfinished rows are
+// also held in memory, kept equal to the database by every write here, so lists and pushes never read SQLite.
 import type { Database } from 'better-sqlite3';
 import type { TransferStatus, TransferTask, TransferType } from '../../contracts/backend';
 import { migrate } from '../db/migrate';
@@ -84,6 +85,8 @@ export interface PendingAbort {
 
 export class TaskRecords {
   private readonly q;
+  /** The unfinished rows by id, in creation order (ids only grow); each write replaces the row object. */
+  private readonly open = new Map<number, TaskRow>();
 
   constructor(private readonly db: Database) {
     migrate(db, 'tasks', steps);
@@ -94,9 +97,7 @@ export class TaskRecords {
       ),
       get: db.prepare('SELECT * FROM tasks WHERE id = ?'),
       unfinished: db.prepare("SELECT * FROM tasks WHERE status != 'completed' ORDER BY id"),
-      unfinishedOf: db.prepare("SELECT * FROM tasks WHERE status != 'completed' AND type = ? ORDER BY id"),
       completed: db.prepare("SELECT * FROM tasks WHERE status = 'completed' ORDER BY finished_at DESC, id DESC"),
-      readyOf: db.prepare("SELECT * FROM tasks WHERE status = 'ready' AND type = ? ORDER BY id LIMIT ?"),
       setStatus: db.prepare('UPDATE tasks SET status = ?, error = ? WHERE id = ?'),
       complete: db.prepare("UPDATE tasks SET status = 'completed', done = total, local = ?, key = ?, state = NULL, error = NULL, finished_at = ? WHERE id = ?"),
       progress: db.prepare('UPDATE tasks SET done = ? WHERE id = ?'),
@@ -109,41 +110,53 @@ export class TaskRecords {
       ),
       clearParts: db.prepare('DELETE FROM task_parts WHERE task_id = ?'),
       resetRunning: db.prepare("UPDATE tasks SET status = 'ready' WHERE status = 'running'"),
-      targets: db.prepare("SELECT key FROM tasks WHERE type = 'upload' AND status != 'completed' AND asset_id = ?"),
       addAbort: db.prepare('INSERT OR REPLACE INTO task_aborts (upload_id, asset_id, object_key) VALUES (?, ?, ?)'),
       aborts: db.prepare('SELECT * FROM task_aborts'),
       dropAbort: db.prepare('DELETE FROM task_aborts WHERE upload_id = ?'),
     };
+    for (const row of this.q.unfinished.all() as TaskRow[]) this.open.set(row.id, row);
+  }
+
+  /** Applies a change to the row held in memory, when the task is unfinished. */
+  private patch(id: number, change: Partial<TaskRow>): void {
+    const row = this.open.get(id);
+    if (row) this.open.set(id, { ...row, ...change });
   }
 
   add(tasks: NewTask[]): number[] {
     const now = Date.now();
-    return this.db.transaction(() =>
-      tasks.map((t) =>
-        Number(
-          this.q.insert.run({
-            type: t.type,
-            title: t.title,
-            local: t.local,
-            assetId: t.assetId,
-            key: t.key,
-            isFolder: t.isFolder ? 1 : 0,
-            afterOpen: t.afterOpen ? 1 : 0,
-            total: t.total,
-            state: t.state === undefined ? null : JSON.stringify(t.state),
-            now,
-          }).lastInsertRowid,
-        ),
-      ),
+    const rows = this.db.transaction(() =>
+      tasks.map((t): TaskRow => {
+        const fields = {
+          type: t.type,
+          title: t.title,
+          local: t.local,
+          assetId: t.assetId,
+          key: t.key,
+          isFolder: t.isFolder ? 1 : 0,
+          afterOpen: t.afterOpen ? 1 : 0,
+          total: t.total,
+          state: t.state === undefined ? null : JSON.stringify(t.state),
+          now,
+        };
+        const id = Number(this.q.insert.run(fields).lastInsertRowid);
+        return {
+          id, type: t.type, status: 'ready', title: t.title, local: t.local, asset_id: t.assetId, key: t.key, is_folder: fields.isFolder,
+          after_open: fields.afterOpen, total: t.total, done: 0, state: fields.state, error: null, created_at: now, finished_at: null,
+        };
+      }),
     )();
+    for (const row of rows) this.open.set(row.id, row);
+    return rows.map((row) => row.id);
   }
 
   get(id: number): TaskRow | undefined {
-    return this.q.get.get(id) as TaskRow | undefined;
+    return this.open.get(id) ?? (this.q.get.get(id) as TaskRow | undefined);
   }
 
   unfinished(type?: TransferType): TaskRow[] {
-    return (type ? this.q.unfinishedOf.all(type) : this.q.unfinished.all()) as TaskRow[];
+    const rows = [...this.open.values()];
+    return type ? rows.filter((row) => row.type === type) : rows;
   }
 
   completed(): TaskRow[] {
@@ -151,11 +164,17 @@ export class TaskRecords {
   }
 
   ready(type: TransferType, limit: number): TaskRow[] {
-    return this.q.readyOf.all(type, limit) as TaskRow[];
+    const rows: TaskRow[] = [];
+    for (const row of this.open.values()) {
+      if (rows.length >= limit) break;
+      if (row.type === type && row.status === 'ready') rows.push(row);
+    }
+    return rows;
   }
 
   setStatus(id: number, status: TransferStatus, error: string | null = null): void {
     this.q.setStatus.run(status, error, id);
+    this.patch(id, { status, error });
   }
 
   complete(id: number, local: string, key: string): void {
@@ -163,22 +182,28 @@ export class TaskRecords {
       this.q.complete.run(local, key, Date.now(), id);
       this.q.clearParts.run(id);
     })();
+    this.open.delete(id);
   }
 
   setProgress(id: number, done: number): void {
     this.q.progress.run(done, id);
+    this.patch(id, { done });
   }
 
   setKey(id: number, key: string): void {
     this.q.key.run(key, id);
+    this.patch(id, { key });
   }
 
   setState(id: number, state: unknown, total: number, done: number): void {
-    this.q.state.run(state === undefined ? null : JSON.stringify(state), total, done, id);
+    const json = state === undefined ? null : JSON.stringify(state);
+    this.q.state.run(json, total, done, id);
+    this.patch(id, { state: json, total, done });
   }
 
   remove(id: number): void {
     this.q.remove.run(id);
+    this.open.delete(id);
   }
 
   parts(id: number): PartRow[] {
@@ -191,6 +216,7 @@ export class TaskRecords {
       for (const p of parts) this.q.part.run(id, p.n, p.done, p.etag);
       this.q.progress.run(done, id);
     })();
+    this.patch(id, { done });
   }
 
   clearParts(id: number): void {
@@ -200,11 +226,14 @@ export class TaskRecords {
   /** After a restart nothing is running: what was running waits to run again. */
   resetRunning(): void {
     this.q.resetRunning.run();
+    for (const row of this.open.values()) if (row.status === 'running') this.patch(row.id, { status: 'ready' });
   }
 
   /** Keys that unfinished uploads into a space will write. */
   uploadTargets(assetId: string): Set<string> {
-    return new Set((this.q.targets.all(assetId) as Array<{ key: string }>).map((r) => r.key));
+    const keys = new Set<string>();
+    for (const row of this.open.values()) if (row.type === 'upload' && row.asset_id === assetId) keys.add(row.key);
+    return keys;
   }
 
   addAbort(uploadId: string, assetId: string, objectKey: string): void {
