@@ -12,7 +12,7 @@ import YAML from 'yaml';
 import { feedConfigText, generateSigningKey, publicKeyOf, writeManifest } from '../../main/releaseFeed';
 import { manifestName, type Manifest } from '../../main/updateFeed';
 import { startTestService, type TestService } from '../../webservice/testing';
-import { appOrigin, isAlive, repoRoot, startProgram, until, type Program } from './helpers/program';
+import { appOrigin, descendants, isAlive, repoRoot, startProgram, until, type Program } from './helpers/program';
 
 const temp = (name: string) => mkdtempSync(path.join(os.tmpdir(), `nb-e2e-upd-${name}-`));
 
@@ -99,6 +99,7 @@ describe('updates from a local feed', () => {
     const program = await start();
     let browser: Browser | undefined;
     let relaunched: number | undefined;
+    let newBackend: number | undefined;
     try {
       const page = await program.mainPage();
       await page.getByText('发现新版本').waitFor({ timeout: 20000 });
@@ -131,11 +132,18 @@ describe('updates from a local feed', () => {
       expect(await newPage.evaluate(() => window.api.getAppVersion())).toBe('1.2.26');
       // The source tree was not written.
       expect(JSON.parse(readFileSync(path.join(repoRoot, 'package.json'), 'utf8')).version).toBe('1.2.25');
+      // Quitting the new version ends it and its own backend.
+      const arg = (await newPage.evaluate(() => window.api.argvs)).find((a) => a.startsWith('--nb-port='))!;
+      await until(() => fetch(`http://localhost:${arg.split('=')[1]}/backend/app/heartbeat`, { method: 'POST' }).then((r) => r.ok), 'its backend');
+      newBackend = descendants(relaunched!).find((p) => p.argv.includes('--http_port'))?.pid;
+      expect(newBackend).toBeDefined();
       await newPage.evaluate(() => window.api.handleAppClose()).catch(() => {});
       await until(() => !isAlive(relaunched!), 'the new version to quit', 20000);
+      await until(() => !isAlive(newBackend!), 'its backend to quit', 20000);
     } finally {
       await browser?.close().catch(() => {});
       if (relaunched && isAlive(relaunched)) process.kill(-relaunched, 'SIGTERM');
+      if (newBackend && isAlive(newBackend)) process.kill(newBackend, 'SIGTERM');
       await program.stop();
     }
   });
