@@ -140,6 +140,17 @@ require('node:http').createServer((req, res) => {
     await until(() => app.backendProcess!.exitCode !== null, 'the backend to end');
   });
 
+  it('ends a backend that is not listening yet when the program quits, instead of leaving it behind', async () => {
+    const dir = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'nb-be-')));
+    const exe = path.join(dir, 'nubiro');
+    // A backend that would listen only after a long start.
+    writeFileSync(exe, `#!${process.execPath}\nsetTimeout(() => require('node:http').createServer((q, r) => r.end('{}')).listen(Number(process.argv[3]), 'localhost'), 60000);\n`);
+    chmodSync(exe, 0o755);
+    const { app, platform } = await start(testEnv({ isDev: false, backendExecutable: exe }));
+    await platform.quit();
+    await until(() => app.backendProcess!.signalCode === 'SIGTERM', 'the backend to be ended');
+  });
+
   it('in a development run keeps port 8000, starts nothing and sends no quit request', async () => {
     const { app, platform } = await start(testEnv({ isDev: true, backendExecutable: '/nonexistent/nubiro' }));
     expect(app.backendPort).toBe(8000);

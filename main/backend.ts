@@ -113,19 +113,19 @@ export function postBackend(port: number, urlPath: string, timeoutMs = 10000): P
 
 /**
  * The quit hook's request: POST `backend/app/quit` without waiting for the answer. The promise
- * settles once the request has left (or failed, or `maxWaitMs` passed), so that the process can end
- * right after without cutting it off.
+ * settles once the request has left (true) or failed or `maxWaitMs` passed (false), so that the
+ * process can end right after without cutting it off.
  */
-export function sendQuitRequest(port: number, maxWaitMs = 500): Promise<void> {
+export function sendQuitRequest(port: number, maxWaitMs = 500): Promise<boolean> {
   return new Promise((resolve) => {
-    const done = (): void => {
+    const done = (sent: boolean): void => {
       clearTimeout(timer);
-      resolve();
+      resolve(sent);
     };
-    const timer = setTimeout(done, maxWaitMs);
+    const timer = setTimeout(() => done(false), maxWaitMs);
     const request = http.request(getBackendUrl(port, 'backend/app/quit'), { method: 'POST', headers: { 'Content-Length': '0' } });
-    request.on('finish', done);
-    request.on('error', done); // not reported: the backend may be gone already
+    request.on('finish', () => done(true));
+    request.on('error', () => done(false)); // not reported: the backend may be gone already
     request.on('response', (response) => response.resume());
     request.end();
   });

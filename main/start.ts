@@ -48,7 +48,13 @@ export function loadShell(platform: Platform, env: ShellEnv, version: string, op
   // (never one on a port that start-up had not yet chosen).
   let quitRequest: Promise<void> = Promise.resolve();
   platform.on('before-quit', () => {
-    if (!env.isDev && app.backendProcess) quitRequest = sendQuitRequest(app.backendPort);
+    const backend = app.backendProcess;
+    if (env.isDev || !backend) return;
+    // A backend that cannot hear the request (still starting, not yet listening) is ended instead,
+    // so that quitting never leaves one running behind the program.
+    quitRequest = sendQuitRequest(app.backendPort).then((sent) => {
+      if (!sent && backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
+    });
   });
   platform.on('window-created', (window) => window.watchShortcuts({ devTools: env.isDev }));
   return { app, ready: ready.catch(() => {}), quitRequestSent: () => quitRequest };
