@@ -42,6 +42,19 @@ describe('EditCell', () => {
     expect(onSave.mock.calls).toEqual([['new.tar.gz']]);
   });
 
+  it('leaves Enter and Escape to an input method while it composes', () => {
+    const { start, field, onSave, store } = setup();
+    start();
+    fireEvent.change(field(), { target: { value: 'ri' } });
+    fireEvent.keyDown(field(), { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(field(), { key: 'Escape', keyCode: 229 });
+    expect(onSave).not.toHaveBeenCalled();
+    expect(store.get(editKeyAtom)).toBe('asset.item.list.title-a');
+    fireEvent.change(field(), { target: { value: '日志.tar.gz' } });
+    fireEvent.keyDown(field(), { key: 'Enter' });
+    expect(onSave.mock.calls).toEqual([['日志.tar.gz']]);
+  });
+
   it('cancels on Escape without saving and shows the stored name', () => {
     const { start, field, onSave, view } = setup();
     start();

@@ -4,6 +4,7 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { nameSelection } from '../../../frame/Aside/renameRules';
+import { isComposing } from '../../../frame/composing';
 import { useEditLongPress } from '../../../frame/editLongPress';
 import { editKeyAtom } from '../../../frame/state';
 
@@ -41,6 +42,8 @@ export function EditCell({ editId, onSave, name }: EditCellProps) {
   const longPress = useEditLongPress(() => setEditKey(editId));
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    // The Enter or Escape that ends an input method's composition is the input method's.
+    if (isComposing(event)) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       event.stopPropagation();
