@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { defaultAssetAttrs, type Asset, type AssetItem, type AssetItemListResponse } from '../contracts/backend';
 import { launchBrowser, openApp, startBackend, type RunningBackend } from '../tests/e2e/frameHarness';
 import { tableFigures } from './browserTable';
+import { reachedStart, startSpace } from './browserStart';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const bigCount = Number(process.env.BENCH_BIG ?? 10_000);
@@ -44,12 +45,11 @@ const files = (count: number) => (dir: string) => {
 const route = (asset: Asset) => `/protected/asset/item/list/${asset.id}`;
 
 /** Milliseconds from setting the route until the first cards are in the page and a frame has been painted. */
-async function navigation(page: Page, asset: Asset): Promise<number> {
+async function navigation(page: Page, asset: Asset, startRoute: string): Promise<number> {
   // A fresh page each time, so that the listing is read from the backend and not shown from the cache.
   await page.evaluate(() => (window.location.hash = '/protected/welcome'));
   await page.reload();
-  await page.waitForSelector('[data-testid="aside"]');
-  await page.waitForTimeout(200);
+  await reachedStart(page, startRoute);
   return page.evaluate(
     (hash) =>
       new Promise<number>((resolve) => {
@@ -91,7 +91,7 @@ async function click(page: Page, nth: number, keys: { metaKey?: boolean; shiftKe
   );
 }
 
-async function gridFigures(backend: RunningBackend, big: Asset, small: Asset) {
+async function gridFigures(backend: RunningBackend, big: Asset, small: Asset, startRoute: string) {
   const browser = await launchBrowser();
   const app = await openApp(browser, { port: backend.port, viewport: { width: 1280, height: 800 } });
   const page = app.page;
@@ -99,10 +99,10 @@ async function gridFigures(backend: RunningBackend, big: Asset, small: Asset) {
   try {
     await page.waitForSelector('[data-testid="aside"]');
     // One warm-up of each, then alternate so that both see the same machine state.
-    for (const asset of [big, small]) await navigation(page, asset);
+    for (const asset of [big, small]) await navigation(page, asset, startRoute);
     for (let i = 0; i < rounds; i++) {
       for (const [name, asset] of [['big', big], ['small', small]] as const) {
-        results[name].nav.push(await navigation(page, asset));
+        results[name].nav.push(await navigation(page, asset, startRoute));
         // Let the page settle (the listing's answer taken in) before clicking.
         await page.waitForTimeout(500);
         await page.keyboard.press('Escape');
@@ -134,7 +134,7 @@ async function gridFigures(backend: RunningBackend, big: Asset, small: Asset) {
   line('for reference, Shift click selecting the whole folder', results.big.shift, results.small.shift, 50);
 }
 
-async function thumbnailBytes(backend: RunningBackend) {
+async function thumbnailBytes(backend: RunningBackend, startRoute: string) {
   // Camera-sized photos with noise (so that they do not compress away); one file linked under many names.
   const photo = await sharp({
     create: { width: 4000, height: 3000, channels: 3, background: { r: 90, g: 120, b: 160 }, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
@@ -155,7 +155,7 @@ async function thumbnailBytes(backend: RunningBackend) {
   let fetched = 0;
   let fullPictures = 0;
   try {
-    await page.waitForSelector('[data-testid="aside"]');
+    await reachedStart(page, startRoute);
     const urls = new Set(listing.items.map((item) => item.url));
     page.on('requestfinished', async (request) => {
       if (!request.url().startsWith(`http://localhost:${backend.port}/`)) return;
@@ -190,11 +190,12 @@ async function thumbnailBytes(backend: RunningBackend) {
 async function main() {
   const backend = await startBackend();
   try {
+    const startRoute = await startSpace(backend);
     const big = await space(backend, 'big', files(bigCount));
     const small = await space(backend, 'small', files(smallCount));
-    await gridFigures(backend, big, small);
-    await tableFigures(backend, big, small, { big: bigCount, small: smallCount }, rounds);
-    await thumbnailBytes(backend);
+    await gridFigures(backend, big, small, startRoute);
+    await tableFigures(backend, big, small, { big: bigCount, small: smallCount }, rounds, startRoute);
+    await thumbnailBytes(backend, startRoute);
   } finally {
     await backend.stop();
     rmSync(backend.home, { recursive: true, force: true });

@@ -6,6 +6,7 @@
 import type { Page } from 'playwright-core';
 import { defaultAssetAttrs, type Asset } from '../contracts/backend';
 import { launchBrowser, openApp, type RunningBackend } from '../tests/e2e/frameHarness';
+import { reachedStart } from './browserStart';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -15,11 +16,10 @@ const median = (values: number[]) => {
 
 const rowSelector = '[data-view="list"] [data-row-key]';
 
-async function navigation(page: Page, asset: Asset): Promise<number> {
+async function navigation(page: Page, asset: Asset, startRoute: string): Promise<number> {
   await page.evaluate(() => (window.location.hash = '/protected/welcome'));
   await page.reload();
-  await page.waitForSelector('[data-testid="aside"]');
-  await page.waitForTimeout(200);
+  await reachedStart(page, startRoute);
   return page.evaluate(
     ({ hash, rowSelector }) =>
       new Promise<number>((resolve) => {
@@ -61,7 +61,7 @@ async function tick(page: Page, nth: number): Promise<number> {
   );
 }
 
-export async function tableFigures(backend: RunningBackend, big: Asset, small: Asset, counts: { big: number; small: number }, rounds: number) {
+export async function tableFigures(backend: RunningBackend, big: Asset, small: Asset, counts: { big: number; small: number }, rounds: number, startRoute: string) {
   for (const asset of [big, small]) {
     await backend.post('/backend/asset/attr/set', { id: asset.id, attrs: { ...defaultAssetAttrs, viewName: 'list', sortName: 'name', sortDesc: false } });
   }
@@ -71,10 +71,10 @@ export async function tableFigures(backend: RunningBackend, big: Asset, small: A
   const results = { big: { nav: [] as number[], tick: [] as number[] }, small: { nav: [] as number[], tick: [] as number[] } };
   try {
     await page.waitForSelector('[data-testid="aside"]');
-    for (const asset of [big, small]) await navigation(page, asset);
+    for (const asset of [big, small]) await navigation(page, asset, startRoute);
     for (let i = 0; i < rounds; i++) {
       for (const [name, asset] of [['big', big], ['small', small]] as const) {
-        results[name].nav.push(await navigation(page, asset));
+        results[name].nav.push(await navigation(page, asset, startRoute));
         await page.waitForTimeout(500);
         // Tick and untick a few rows; each change is one figure.
         for (const nth of [3, 5, 3, 5]) results[name].tick.push(await tick(page, nth));
