@@ -26,13 +26,14 @@ export interface RunningBackend {
 }
 
 /** Starts `resources/nubiro` on a free port with a temporary NUBIRO_HOME and waits until it answers;
- *  `env` adds to its environment (the web service's address, for one). */
+ *  `env` adds to its environment (the web service's address, for one). HOME is the same temporary folder, so that
+ *  a download to the default folder (~/Downloads) lands there and not in the home of whoever runs the tests. */
 export async function startBackend(home = mkdtempSync(path.join(os.tmpdir(), 'nubiro-frame-')), env: NodeJS.ProcessEnv = {}): Promise<RunningBackend> {
   if (!existsSync(backendLauncher)) throw new Error(`${backendLauncher} is missing: run "node scripts/build.mjs backend" first`);
   const port = await getPort();
   const child = spawn(backendLauncher, ['--http_port', String(port), '--app_version', '1.2.25'], {
     cwd: path.dirname(backendLauncher),
-    env: { ...process.env, ...env, NUBIRO_HOME: home },
+    env: { ...process.env, HOME: home, ...env, NUBIRO_HOME: home },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
