@@ -1,5 +1,6 @@
-// The shares this computer made, as the share page lists them: each keeps the share server it was made on and
-// that server's id, so that a removal reaches the right server after the address in the preferences changed.
+// The shares this computer made, as the share page lists them: each keeps the share server it was made on, that
+// server's id and the secret it was made with (sealed), so that a removal reaches the right server, with that
+// server's own secret, after the address in the preferences changed.
 import crypto from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { ShareRecord } from '../../contracts/backend';
@@ -17,6 +18,8 @@ const steps = [
      duration INTEGER NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  // The share secret the share was made with, sealed; null for shares made before it was kept.
+  `ALTER TABLE shares ADD COLUMN sealed_secret TEXT;`,
 ];
 
 export interface StoredShare {
@@ -29,6 +32,8 @@ export interface StoredShare {
   key: string;
   duration: number;
   createdAt: number;
+  /** The share secret it was made with, sealed; null when not kept. */
+  sealedSecret: string | null;
 }
 
 interface Row {
@@ -41,6 +46,7 @@ interface Row {
   item_key: string;
   duration: number;
   created_at: number;
+  sealed_secret: string | null;
 }
 
 const stored = (r: Row): StoredShare => ({
@@ -53,6 +59,7 @@ const stored = (r: Row): StoredShare => ({
   key: r.item_key,
   duration: r.duration,
   createdAt: r.created_at,
+  sealedSecret: r.sealed_secret,
 });
 
 export class ShareRecords {
@@ -63,8 +70,10 @@ export class ShareRecords {
   add(share: Omit<StoredShare, 'id'>): StoredShare {
     const id = crypto.randomBytes(8).toString('hex');
     this.db
-      .prepare('INSERT INTO shares (id, host, remote_id, url, title, asset_id, item_key, duration, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(id, share.host, share.remoteId, share.url, share.title, share.assetId, share.key, share.duration, share.createdAt);
+      .prepare(
+        'INSERT INTO shares (id, host, remote_id, url, title, asset_id, item_key, duration, created_at, sealed_secret) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, share.host, share.remoteId, share.url, share.title, share.assetId, share.key, share.duration, share.createdAt, share.sealedSecret);
     return { id, ...share };
   }
 

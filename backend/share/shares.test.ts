@@ -223,21 +223,27 @@ describe('with a share secret', () => {
     }
   });
 
-  it('removes on the server a share was made on; when that server does not confirm, an error and the record stays', async () => {
+  it('removes a share on the server it was made on with that server\'s own secret, after the preferences moved to another; unconfirmed: an error and the record stays', async () => {
     const other = await startTestService();
     let stopped = false;
     try {
       await setPrefs({ shareApiSererHost: other.base, shareApiSecret: await other.accessSecret('other@example.com') });
-      const record = await shared(plainSpace, 'docs/sub/small.txt');
-      expect(record.url.startsWith(other.base)).toBe(true);
+      const removable = await shared(plainSpace, 'docs/sub/small.txt');
+      const unconfirmed = await shared(plainSpace, 'docs/sub/small.txt');
+      expect(removable.url.startsWith(other.base)).toBe(true);
       await setPrefs({ shareApiSererHost: web.base, shareApiSecret: secret });
+
+      // The secret now in the preferences is the first server's, unknown to the other one.
+      const done = await be.post('/backend/Share/PostRemove', { ids: [removable.id] });
+      expect(done.status, JSON.stringify(done.body)).toBe(200);
+      expect((await link(removable.url)).status).toBe(404);
+
       await other.stop();
       stopped = true;
-
-      const res = await be.post('/backend/Share/PostRemove', { ids: [record.id] });
+      const res = await be.post('/backend/Share/PostRemove', { ids: [unconfirmed.id] });
       expect(res.status).toBe(502);
       expect(res.body.message).toContain('无法连接分享服务器');
-      expect((await records()).map((r) => r.id)).toContain(record.id);
+      expect((await records()).map((r) => r.id)).toContain(unconfirmed.id);
     } finally {
       if (!stopped) await other.stop();
     }

@@ -9,7 +9,7 @@ import { contentTypeOf } from '../spaces/kinds';
 import { checkKey } from '../spaces/names';
 import type { SpaceRegistry } from '../spaces/registry';
 import { ShareReadError, shareHost, shareServer, ShareServerError } from './client';
-import { ShareRecords } from './records';
+import { ShareRecords, type StoredShare } from './records';
 import { snapshot, type FolderLimits } from './snapshot';
 
 const SEND_AT_ONCE = 4;
@@ -32,7 +32,7 @@ function failed(error: unknown, what: string): BackendFailure {
 }
 
 export function createShares(
-  ctx: Pick<BackendContext, 'db' | 'prefs' | 'push' | 'logger'>,
+  ctx: Pick<BackendContext, 'db' | 'prefs' | 'push' | 'logger' | 'secrets'>,
   registry: SpaceRegistry,
   limits?: FolderLimits,
 ): ShareService {
@@ -42,6 +42,48 @@ export function createShares(
     const value = ctx.prefs.shareApiSecret();
     if (!value) throw new BackendFailure(NO_SECRET, { field: 'shareApiSecret' });
     return value;
+  };
+
+  /** The secrets a removal may use on a share's own server, in the order to try: the current one only while the
+   *  preferences still name that server (a secret never goes to a server it was not set for), then the one the
+   *  share was made with. */
+  const removalSecrets = (share: StoredShare): string[] => {
+    let sameHost = false;
+    try {
+      sameHost = shareHost(ctx.prefs.get().shareApiSererHost).href === share.host;
+    } catch {
+      // the address in the preferences is unusable: it names no server
+    }
+    const found: string[] = [];
+    const current = sameHost ? ctx.prefs.shareApiSecret() : undefined;
+    if (current) found.push(current);
+    if (share.sealedSecret !== null) {
+      try {
+        const own = ctx.secrets.openText(share.sealedSecret);
+        if (!found.includes(own)) found.push(own);
+      } catch {
+        // sealed under a key this computer no longer has
+      }
+    }
+    if (found.length === 0) {
+      throw sameHost
+        ? new BackendFailure(NO_SECRET, { field: 'shareApiSecret' })
+        : new BackendFailure(`没有分享服务器 ${new URL(share.host).origin} 的分享密钥：请在 首选项 → 分享 中改回该服务器和它的密钥后再清除`);
+    }
+    return found;
+  };
+
+  const removeOnServer = async (share: StoredShare): Promise<void> => {
+    const secrets = removalSecrets(share);
+    for (const [i, candidate] of secrets.entries()) {
+      try {
+        await shareServer(shareHost(share.host), candidate).remove(share.remoteId);
+        return;
+      } catch (error) {
+        const refusedKey = error instanceof ShareServerError && (error.status === 401 || error.status === 403);
+        if (!refusedKey || i === secrets.length - 1) throw error;
+      }
+    }
   };
 
   return {
@@ -59,7 +101,8 @@ export function createShares(
       const item = await storage.stat(key);
       if (!item) throw new BackendFailure('要分享的文件或文件夹不存在', { status: 404, field: 'key' });
       const host = shareHost(ctx.prefs.get().shareApiSererHost);
-      const server = shareServer(host, secret());
+      const shareSecret = secret();
+      const server = shareServer(host, shareSecret);
       const files = await snapshot(storage, item, limits);
 
       const opened = await server
@@ -105,6 +148,7 @@ export function createShares(
         key,
         duration: duration as number,
         createdAt: Date.now(),
+        sealedSecret: ctx.secrets.seal(shareSecret),
       });
       ctx.push.dataUpdate('sendList');
     },
@@ -119,7 +163,7 @@ export function createShares(
         const share = records.get(id);
         if (!share) continue; // already gone: nothing to do
         try {
-          await shareServer(shareHost(share.host), secret()).remove(share.remoteId);
+          await removeOnServer(share);
           records.delete(id);
           removed++;
         } catch (error) {
