@@ -29,28 +29,35 @@ export function shareRoutes(app: FastifyInstance, shares: Shares, keys: AccessKe
   // API: one scope, so that its own body handling (file bytes streamed to disk) applies to it alone.
   app.register(async (api) => {
     api.addContentTypeParser('application/octet-stream', (_request, _payload, done) => done(null));
+    // Who calls is settled before any body is read, so a stranger's manifest or upload costs nothing.
+    const owners = new WeakMap<FastifyRequest, string>();
     api.addHook('onRequest', async (request) => {
       // A page of another site could not send the header anyway; refusing pages keeps the API for programs.
       if (request.headers.origin !== undefined) throw new WebError(403, 'forbidden', '不接受网页调用');
+      owners.set(request, caller(request, keys));
     });
+    const account = (request: FastifyRequest): string => {
+      const owner = owners.get(request);
+      if (owner === undefined) throw secretRefused();
+      return owner;
+    };
     // The patterns of SHARE_API's paths.
     const route = (path: string): string => basePath + path;
 
     // A manifest of many files is larger than the site's usual bodies.
-    api.post(route(SHARE_API.open), { bodyLimit: 4 * 1024 * 1024 }, async (request) => shares.open(caller(request, keys), bodyRecord(request)));
+    api.post(route(SHARE_API.open), { bodyLimit: 4 * 1024 * 1024 }, async (request) => shares.open(account(request), bodyRecord(request)));
     api.put<{ Params: { id: string; index: string } }>(route('api/share/:id/file/:index'), async (request) => {
-      const account = caller(request, keys);
       const index = Number(request.params.index);
       if (!Number.isSafeInteger(index) || index < 0) throw new WebError(404, 'share_gone', '分享不存在或已过期');
-      await shares.receive(account, request.params.id, index, request.raw);
+      await shares.receive(account(request), request.params.id, index, request.raw);
       return { ok: true };
     });
     api.post<{ Params: { id: string } }>(route('api/share/:id/complete'), async (request) => {
-      shares.complete(caller(request, keys), request.params.id);
+      shares.complete(account(request), request.params.id);
       return { ok: true };
     });
     api.post<{ Params: { id: string } }>(route('api/share/:id/remove'), async (request) => {
-      await shares.remove(caller(request, keys), request.params.id);
+      await shares.remove(account(request), request.params.id);
       return { ok: true };
     });
   });

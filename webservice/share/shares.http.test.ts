@@ -69,6 +69,9 @@ describe('share server', () => {
   it('refuses calls without a known secret or from a page, and changes a share only for its owner\'s keys', async () => {
     expect((await api(SHARE_API.open, undefined, { body: '{}' })).status).toBe(401);
     expect((await api(SHARE_API.open, 'guessed', { body: '{}' })).status).toBe(401);
+    // Refused before the body is read: neither a broken manifest nor one past the size limit is looked at.
+    expect((await api(SHARE_API.open, undefined, { body: '{not json' })).status).toBe(401);
+    expect((await api(SHARE_API.open, 'guessed', { body: JSON.stringify({ pad: 'x'.repeat(5 * 1024 * 1024) }) })).status).toBe(401);
     expect((await api(SHARE_API.open, owner, { body: '{}', headers: { origin: 'https://evil.example' } })).status).toBe(403);
 
     const { id } = await open(owner, 'x');
