@@ -75,7 +75,7 @@ describe('create-share dialog', () => {
     expect(await dialog().locator('.default-breadcrumb').innerText()).toMatch(/云端空间\s*\/\s*季度报告\.txt/);
     expect(await dialog().getByRole('radio').evaluateAll((radios) => radios.map((r) => r.parentElement?.parentElement?.textContent))).toEqual(['1天', '7天', '30天']);
     expect(await checkedChoice()).toBe('7天');
-    expect(await dialog().getByRole('button').allInnerTexts()).toEqual(['', '创 建']);
+    expect(await dialog().getByRole('button').allInnerTexts()).toEqual(['', '创建']);
     // The opening animation ends first.
     await page.waitForTimeout(500);
     await page.screenshot({ path: path.join(shots, 'share-dialog-light.png') });
@@ -83,7 +83,7 @@ describe('create-share dialog', () => {
     await page.screenshot({ path: path.join(shots, 'share-dialog-dark.png') });
     await scheme(false);
 
-    await dialog().getByRole('button', { name: /创\s*建/ }).click();
+    await dialog().getByRole('button', { name: '创建' }).click();
     await poll(() => dialog().count()).toBe(0);
     await poll(() => sentTo('/backend/Share/PostCreate')).toEqual([{ assetId: space.id, name: '季度报告.txt', key: '季度报告.txt', duration: 604800 }]);
     await page.getByText('创建分享完成').waitFor();
@@ -126,6 +126,7 @@ describe('share page', () => {
       ['季度报告.txt', expect.stringMatching(/^\d{4}/), '7天'],
     ]);
     expect(await tag()).toBe('已选中 0 项');
+    expect(await page.getByRole('button', { name: '清除' }).innerText()).toBe('清除');
     await page.screenshot({ path: path.join(shots, 'share-page-light.png') });
     await scheme(true);
     await page.screenshot({ path: path.join(shots, 'share-page-dark.png') });
@@ -143,7 +144,7 @@ describe('share page', () => {
   });
 
   it('"清除" sends the selection (none: an empty list), the list is read again and the ticks stay', async () => {
-    await page.getByRole('button', { name: /清\s*除/ }).click();
+    await page.getByRole('button', { name: '清除' }).click();
     await page.getByText('分享清除完成').first().waitFor();
     expect(sentTo('/backend/Share/PostRemove')).toEqual([{ ids: [] }]);
     expect(await rows().count()).toBe(2);
@@ -152,7 +153,7 @@ describe('share page', () => {
     await rows().nth(0).locator('input[type="checkbox"]').check();
     expect(await tag()).toBe('已选中 1 项');
     mark = app.requests.length;
-    await page.getByRole('button', { name: /清\s*除/ }).click();
+    await page.getByRole('button', { name: '清除' }).click();
     await poll(() => rows().count()).toBe(1);
     expect(sentTo('/backend/Share/PostRemove')).toEqual([{ ids: [folder.id] }]);
     expect(await tag()).toBe('已选中 1 项');

@@ -24,6 +24,8 @@ export default function ShareCreateModal() {
       open
       title={shareTexts.createTitle}
       okText={shareTexts.create}
+      // "创建" as written, without the kit's space between two Chinese characters.
+      okButtonProps={{ autoInsertSpace: false }}
       onOk={() => form.submit()}
       onCancel={() => setTarget(null)}
       maskClosable
