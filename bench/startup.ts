@@ -1,4 +1,5 @@
-// Start-up benchmark: time from launch to the main page's document ready, and the PSS of all the
+// Start-up benchmark: time from launch to the main page's document ready (the shell's entry, and
+// `npm start` on an up-to-date tree beside it), and the PSS of all the
 // program's processes with the main window open (settled, and shortly after the window opened),
 // each beside Chromium alone opening one local page
 // as an app window, measured in the same run. The local page is the program's own page application
@@ -233,7 +234,8 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function runProgram(): Promise<Sample> {
+/** `npm start` (the README's command) on an up-to-date tree, or the shell's entry itself. */
+async function runProgram(how: 'shell' | 'npm start' = 'shell'): Promise<Sample> {
   const home = mkdtempSync(path.join(os.tmpdir(), 'nb-bench-'));
   const devtools = await getPort();
   const env: NodeJS.ProcessEnv = { ...process.env, NUBIRO_HOME: home, NUBIRO_DEVTOOLS_PORT: String(devtools), NUBIRO_WEB_URL: `http://127.0.0.1:${await getPort()}/` };
@@ -241,7 +243,8 @@ async function runProgram(): Promise<Sample> {
   if (dropCaCerts) delete env.NODE_EXTRA_CA_CERTS;
   if (!existsSync(path.join(root, 'resources', 'nubiro'))) env.NUBIRO_BACKEND = path.join(root, 'tests/e2e/helpers/backendStandIn.mjs');
   const launched = Date.now();
-  const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js')], { cwd: root, env, detached: true, stdio: 'ignore' });
+  const [command, ...args] = how === 'shell' ? [process.execPath, path.join(root, 'dist/main/index.js')] : ['npm', 'start', '--silent'];
+  const child = spawn(command!, args, { cwd: root, env, detached: true, stdio: 'ignore' });
   return measure(child, devtools, launched, (u) => u.startsWith('http://app.nubiro.localhost'), home);
 }
 
@@ -313,7 +316,10 @@ async function main(): Promise<void> {
   if (!process.env.DISPLAY) throw new Error('DISPLAY is not set: run under an X display with a window manager');
   if (dropCaCerts) console.log('NODE_EXTRA_CA_CERTS is left out of the program\'s environment (--keep-ca-certs keeps it)');
   const served = await servePageApplication();
-  const samples = { program: [] as Sample[], application: [] as Sample[], paragraph: [] as Sample[] };
+  const samples = { program: [] as Sample[], npmStart: [] as Sample[], application: [] as Sample[], paragraph: [] as Sample[] };
+  // npm start is timed on an up-to-date tree: the build it runs first has nothing to do.
+  const built = spawn(process.execPath, [path.join(root, 'scripts/build.mjs'), '--changed'], { cwd: root, stdio: 'ignore' });
+  await new Promise((r) => built.once('exit', r));
   const mb = (kb: number) => Math.round(kb / 1024);
   const show = (s: Sample) =>
     `${Math.round(s.readyMs)} ms (navigation from ${Math.round(s.navigationMs)} ms), ${mb(s.memory.pssKb)} MB (kernel PSS ${mb(s.memory.kernelPssKb)}) in ${s.memory.processes} processes`;
@@ -322,8 +328,10 @@ async function main(): Promise<void> {
       // Alternate, so that a slow moment of the machine weighs on all.
       samples.application.push(await runBaseline('application', served.url));
       samples.program.push(await runProgram());
+      samples.npmStart.push(await runProgram('npm start'));
       samples.paragraph.push(await runBaseline('paragraph', served.url));
       console.log(`run ${i + 1}: program ${show(samples.program[i]!)}`);
+      console.log(`       npm start ${show(samples.npmStart[i]!)}`);
       console.log(`       chromium alone with the page application ${show(samples.application[i]!)}`);
       console.log(`       chromium alone with a paragraph ${show(samples.paragraph[i]!)}`);
     }
@@ -343,6 +351,8 @@ async function main(): Promise<void> {
     return [...all].map((k) => `${k} ${mb(median(list.map((s) => s.memory.byKind.get(k) ?? 0)))}`).join(', ');
   };
   console.log(`\nmedian of ${runs} runs; by process (MB): program: ${kinds(samples.program)}`);
+  const n = summary(samples.npmStart);
+  console.log(`  launch to document ready: npm start ${Math.round(n.ready)} ms, the shell's own entry ${Math.round(p.ready)} ms, ratio ${(n.ready / p.ready).toFixed(2)}x (target 1.2x)`);
   for (const [name, list] of [['the page application', samples.application], ['a paragraph (reference)', samples.paragraph]] as const) {
     const b = summary(list);
     console.log(`\nchromium alone opening ${name}; by process (MB): ${kinds(list)}`);

@@ -1,6 +1,5 @@
 // Builds every part of the program: the page application (Vite), the shell with the platform layer,
 // the bridge script, the backend service with its launcher `resources/nubiro`, and the web service.
-import { build } from 'esbuild';
 import { existsSync, mkdirSync, writeFileSync, chmodSync, readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -16,6 +15,7 @@ const named = process.argv.slice(2).filter((a) => a !== '--changed');
 const git = spawnSync('git', ['-C', root, 'rev-parse', '--short', 'HEAD'], { encoding: 'utf8' });
 const commitId = git.status === 0 ? git.stdout.trim() : '';
 // Fingerprints are taken before building, so that a source changed meanwhile is built next time.
+const fingerprintedAt = Date.now();
 const fingerprints = Object.fromEntries(Object.keys(parts).map((name) => [name, fingerprint(root, name, commitId)]));
 const only = changedOnly ? staleParts(root, commitId).filter((n) => named.length === 0 || named.includes(n)) : named;
 if (changedOnly && only.length === 0) {
@@ -23,6 +23,8 @@ if (changedOnly && only.length === 0) {
   process.exit(0);
 }
 const wanted = (name) => only.length === 0 || only.includes(name);
+// Loaded only when there is something to build: an up-to-date tree starts without it.
+const { build } = await import('esbuild');
 
 // An ESM bundle for Node still meets CommonJS dependencies that call require().
 const banner = {
@@ -119,5 +121,5 @@ if (wanted('renderer') && existsSync(path.join(root, 'renderer/vite.config.ts'))
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-recordBuilt(root, only.length === 0 ? Object.keys(parts) : only, fingerprints);
+recordBuilt(root, only.length === 0 ? Object.keys(parts) : only, fingerprints, fingerprintedAt);
 console.log(`build: ${only.length === 0 ? 'done' : only.join(', ')} in ${((Date.now() - started) / 1000).toFixed(1)} s`);

@@ -2,7 +2,7 @@
 // of every source file, the lock file, the build script, the commit built from) beside the one
 // recorded when the part was last built, in dist/.build-state.json.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const shared = ['contracts', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts/build.mjs'];
@@ -61,10 +61,14 @@ export function staleParts(root, commitId) {
   );
 }
 
-/** Records the parts just built with the fingerprints of the inputs they were built from. */
-export function recordBuilt(root, names, fingerprints) {
+/**
+ * Records the parts just built with the fingerprints of the inputs they were built from. The record
+ * carries the time the build started, so that a source changed meanwhile is newer than it.
+ */
+export function recordBuilt(root, names, fingerprints, startedMs) {
   const state = readState(root);
   for (const name of names) state[name] = fingerprints[name];
   mkdirSync(path.dirname(stateFile(root)), { recursive: true });
   writeFileSync(stateFile(root), JSON.stringify(state, null, 2));
+  utimesSync(stateFile(root), startedMs / 1000, startedMs / 1000);
 }

@@ -12,11 +12,7 @@ if ! curl -fs "${web_url%/}/health" >/dev/null 2>&1; then
   mkdir -p "$web_home"
   node dist/webservice/main.js >>"$web_home/webservice.log" 2>&1 &
   standin_pid=$!
-  # Give it a moment so the first sign-in window finds it; the program starts either way.
-  for _ in 1 2 3 4 5 6 7 8 9 10; do
-    curl -fs "${web_url%/}/health" >/dev/null 2>&1 && break
-    sleep 0.3
-  done
+  # The shell starts beside it: no page of the web service is opened before the user asks for one.
 fi
 if [ -z "$standin_pid" ]; then
   exec node dist/main/launch.js "$@"

@@ -13,7 +13,12 @@ if [ -n "$missing" ]; then
   case " $missing " in *" chromium "*) exit 1 ;; esac
 fi
 nb_npm_setup
-# Only what changed since the last build; an up-to-date tree starts at once.
-node scripts/build.mjs --changed
+# Only what changed since the last build; an up-to-date tree (no source newer than the last build's
+# record, which carries the time that build started) starts at once.
+state=dist/.build-state.json
+if [ ! -f "$state" ] || [ -n "$(find main platform contracts bridge backend webservice renderer scripts package.json package-lock.json tsconfig.json \
+    -newer "$state" -not -name '*.test.*' -not -path '*/node_modules/*' -print -quit 2>/dev/null)" ]; then
+  node scripts/build.mjs --changed
+fi
 
 exec bash scripts/run.sh "$@"
