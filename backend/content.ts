@@ -54,8 +54,25 @@ export class ContentAddresses {
     return token;
   }
 
+  // Every listing of a folder gives each item its address again.
+  private readonly urls = new Map<string, Map<string, string>>();
+  private urlCount = 0;
+
   url(assetId: string, key: string): string {
-    return `${this.baseUrl}${contentPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}`;
+    let ofSpace = this.urls.get(assetId);
+    if (ofSpace === undefined) this.urls.set(assetId, (ofSpace = new Map()));
+    let url = ofSpace.get(key);
+    if (url === undefined) {
+      url = `${this.baseUrl}${contentPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}`;
+      if (++this.urlCount > 200_000) {
+        this.urls.clear();
+        this.urls.set(assetId, ofSpace);
+        ofSpace.clear();
+        this.urlCount = 1;
+      }
+      ofSpace.set(key, url);
+    }
+    return url;
   }
 
   thumbnail(assetId: string, key: string, version: string): string {

@@ -11,7 +11,7 @@ import { ContentAddresses } from './content';
 import { BackendFailure } from './errors';
 import { collect } from './spaces/encrypted';
 import { ItemStates, type ItemState } from './spaces/itemState';
-import { contentTypeOf, extensionOf, isSelfThumbnail, playerOf } from './spaces/kinds';
+import { fileKind, playerOf } from './spaces/kinds';
 import { checkFolder, checkKey, checkName } from './spaces/names';
 import { SpaceRegistry, type Space } from './spaces/registry';
 import { endpointUrl, usesPathStyle } from './spaces/s3';
@@ -132,26 +132,29 @@ export class Items {
     const { entry, player, state, size } = shown;
     const position = this.position(shown, prefs);
     const isFile = entry.isFile;
+    const kind = isFile ? fileKind(entry.name) : undefined;
     const url = this.content.url(space.id, entry.key);
     let thumbnail = '';
-    // A picture that could not be read has no thumbnail to offer (a broken picture helps nobody).
-    const unreadable = player === 'image' && size !== undefined && size.width === 0 && !isSelfThumbnail(entry.name);
-    if (isFile && ((player === 'image' && !unreadable) || (player === 'video' && (state.frame || videoToolsAvailable())))) {
-      thumbnail =
-        player === 'image' && isSelfThumbnail(entry.name)
-          ? url
-          : this.content.thumbnail(
-              space.id,
-              entry.key,
-              thumbnailVersion({ entry, player, position, frame: state.frame, maxDimension: this.maxDimension(prefs) }),
-            );
+    if (player === 'image' || player === 'video') {
+      // A picture that could not be read has no thumbnail to offer (a broken picture helps nobody).
+      const unreadable = player === 'image' && size !== undefined && size.width === 0 && !kind!.selfThumbnail;
+      if ((player === 'image' && !unreadable) || (player === 'video' && (state.frame || videoToolsAvailable()))) {
+        thumbnail =
+          player === 'image' && kind!.selfThumbnail
+            ? url
+            : this.content.thumbnail(
+                space.id,
+                entry.key,
+                thumbnailVersion({ entry, player, position, frame: state.frame, maxDimension: this.maxDimension(prefs) }),
+              );
+      }
     }
     return {
       assetId: space.id,
       key: entry.key,
       name: entry.name,
       isFile,
-      extension: isFile ? extensionOf(entry.name) : '',
+      extension: isFile ? kind!.extension : '',
       player: isFile ? player : 'folder',
       thumbnail,
       hasThumbnail: thumbnail !== '',
@@ -160,7 +163,7 @@ export class Items {
       url,
       originalUrl: isFile && space.filesystem === 's3' && !space.isEncrypted ? this.objectUrl(space, entry.key) : url,
       local: isFile ? (storage.localPath(entry.key) ?? '') : '',
-      contentType: isFile ? contentTypeOf(entry.name) : '',
+      contentType: isFile ? kind!.contentType : '',
       contentLength: entry.size,
       mTime: entry.mTime,
       width: size?.width ?? 0,

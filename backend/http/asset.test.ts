@@ -198,6 +198,24 @@ describe('listing and records', () => {
     expect((await be.post('/backend/asset/item/get', { assetId: s.id, key: file.key })).body.name).toBe('a #1?.txt');
   });
 
+  it('answers odd names as standard JSON and serves each of them', async () => {
+    const names = ['say "hi".txt', 'back\\slash.txt', 'tab\tline\nbell\u0007.txt', '中文 名字.md', 'emoji 😀.txt', 'del\u007f.txt'];
+    const s = await space(Object.fromEntries(names.map((name, i) => [name, `content ${i}`])));
+    const res = await fetch(`${be.base}/backend/asset/item/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ assetId: s.id, folder: '' }),
+    });
+    const text = await res.text();
+    const body = JSON.parse(text) as AssetItemListResponse;
+    expect(text).toBe(JSON.stringify(body));
+    expect(body.items.map((i) => i.name).sort()).toEqual([...names].sort());
+    for (const item of body.items) {
+      expect(item.key).toBe(item.name);
+      expect(await (await fetch(item.url)).text()).toBe(`content ${names.indexOf(item.name)}`);
+    }
+  });
+
   it('answers a missing folder or item with a 404 message', async () => {
     const s = await space();
     for (const [p, body] of [

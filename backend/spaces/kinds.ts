@@ -29,21 +29,37 @@ export function extensionOf(name: string): string {
   return dot > 0 && dot < name.length - 1 ? name.slice(dot) : '';
 }
 
-const bare = (name: string): string => extensionOf(name).slice(1).toLowerCase();
-
-export function playerOf(name: string): string {
-  const ext = bare(name);
-  if (videos.includes(ext)) return 'video';
-  if (images.includes(ext)) return 'image';
-  if (audios.includes(ext)) return 'audio';
-  return 'file';
+/** What a file's extension tells: its `player`, its media type, and whether it is its own thumbnail. */
+export interface FileKind {
+  /** With the dot, as the name has it. */
+  extension: string;
+  player: string;
+  contentType: string;
+  /** Pictures that a browser shows as they are but the thumbnail maker cannot read: served whole as their thumbnail. */
+  selfThumbnail: boolean;
 }
 
-export function contentTypeOf(name: string): string {
-  return mediaTypes[bare(name)] ?? 'application/octet-stream';
+// A listing asks once per item; a folder holds few distinct extensions.
+const known = new Map<string, FileKind>();
+
+export function fileKind(name: string): FileKind {
+  const extension = extensionOf(name);
+  let kind = known.get(extension);
+  if (kind === undefined) {
+    const ext = extension.slice(1).toLowerCase();
+    kind = {
+      extension,
+      player: videos.includes(ext) ? 'video' : images.includes(ext) ? 'image' : audios.includes(ext) ? 'audio' : 'file',
+      // Own keys only: "a.constructor" is no kind of file.
+      contentType: Object.hasOwn(mediaTypes, ext) ? mediaTypes[ext] : 'application/octet-stream',
+      selfThumbnail: ext === 'bmp' || ext === 'ico',
+    };
+    if (known.size >= 10_000) known.clear();
+    known.set(extension, kind);
+  }
+  return kind;
 }
 
-/** Pictures that a browser shows as they are but the thumbnail maker cannot read: served whole as their thumbnail. */
-export function isSelfThumbnail(name: string): boolean {
-  return ['bmp', 'ico'].includes(bare(name));
-}
+export const playerOf = (name: string): string => fileKind(name).player;
+export const contentTypeOf = (name: string): string => fileKind(name).contentType;
+export const isSelfThumbnail = (name: string): boolean => fileKind(name).selfThumbnail;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, describe, expect, it } from 'vitest';
 import { collect } from './encrypted';
+import { readFolder } from './folderReader';
 import { localStorage } from './local';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-local-'));
@@ -68,6 +69,35 @@ describe('local storage', () => {
       expect(sub.map((e) => e.key)).toEqual(['sub/deep.txt']);
       await expect(s.list('gone/')).rejects.toMatchObject({ code: 'ENOENT' });
       await expect(s.list('a.bin/')).rejects.toMatchObject({ code: 'ENOTDIR' });
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  it('lists a big folder read in shares: every item once, with its own size and kind, odd names intact', async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-big-'));
+    try {
+      const odd = ['say "hi".txt', 'back\\slash', 'tab\tand\nline\u0001', '中文 名字.md', 'emoji 😀.png', ' lead and trail '];
+      const names = [...Array.from({ length: 1500 }, (_, i) => `f${i}`), ...odd];
+      names.forEach((name, i) => fs.writeFileSync(path.join(root, name), Buffer.alloc(i)));
+      fs.mkdirSync(path.join(root, 'sub'));
+      fs.symlinkSync(path.join(root, 'sub'), path.join(root, 'sub-link'));
+      fs.symlinkSync(path.join(root, 'nowhere'), path.join(root, 'dangling'));
+      fs.writeFileSync(path.join(root, '.f1.1.2.part'), 'half');
+      const [big, again, inThree, alone] = await Promise.all([
+        localStorage(root).list(''),
+        localStorage(root).list(''),
+        readFolder(root, 3),
+        readFolder(root, 1),
+      ]);
+      expect(again).toEqual(big);
+      expect(inThree).toEqual(alone);
+      const byKey = new Map(big.map((e) => [e.key, e]));
+      expect(byKey.size).toBe(big.length);
+      expect(big.length).toBe(names.length + 2);
+      names.forEach((name, i) => expect(byKey.get(name), name).toMatchObject({ name, isFile: true, size: i }));
+      expect(byKey.get('sub/')).toMatchObject({ name: 'sub', isFile: false, size: 0 });
+      expect(byKey.get('sub-link/')).toMatchObject({ name: 'sub-link', isFile: false });
     } finally {
       fs.rmSync(root, { recursive: true, force: true });
     }

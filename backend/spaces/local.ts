@@ -24,13 +24,18 @@ export function localStorage(root: string): Storage {
 
   return {
     async list(folder) {
-      // Dangling links, sockets and the like are not items; the reader leaves them out.
+      // Dangling links, sockets and the like are not items (kind 0).
+      const { names, kinds, sizes, mtimes } = await readFolder(full(folder));
       const entries: StorageEntry[] = [];
-      for (const found of await readFolder(full(folder))) {
-        if (partial.test(found.name)) continue;
-        const key = folder + found.name + (found.isDirectory ? '/' : '');
-        const isFile = !found.isDirectory;
-        entries.push({ key, name: found.name, isFile, size: isFile ? found.size : 0, mTime: Math.round(found.mtimeMs) });
+      for (let i = 0; i < names.length; i++) {
+        const kind = kinds[i];
+        const name = names[i];
+        if (kind === 0 || (name.charCodeAt(0) === 46 && partial.test(name))) continue;
+        entries.push(
+          kind === 1
+            ? { key: folder + name, name, isFile: true, size: sizes[i], mTime: Math.round(mtimes[i]) }
+            : { key: `${folder}${name}/`, name, isFile: false, size: 0, mTime: Math.round(mtimes[i]) },
+        );
       }
       return entries;
     },
