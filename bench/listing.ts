@@ -1,11 +1,14 @@
 // Listing a local folder of 10,000 files through /backend/asset/item/list (the real service over HTTP, records
 // and JSON included) beside the fastest bare listing in Node (readdirSync + statSync) of the same folder, in the
 // same run; the asynchronous readdir + stat is printed beside it. Target: within 3× of the synchronous one.
+// The service's own folder read (its reader threads, no records, no HTTP) is printed too, so what the listing
+// adds to reading the folder stays visible.
 // Run: npm run bench:listing
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { readFolder, READERS } from '../backend/spaces/folderReader';
 import { startTestBackend } from '../backend/testSupport';
 
 const files = Number(process.env.BENCH_FILES ?? 10_000);
@@ -39,6 +42,7 @@ try {
     const names = await fsp.readdir(dir);
     await Promise.all(names.map((name) => fsp.stat(path.join(dir, name))));
   };
+  const reader = () => readFolder(dir);
   const listing = async () => {
     const res = await be.post('/backend/asset/item/list', { assetId: asset.id, folder: '' });
     if (res.status !== 200 || res.body.items.length !== files + 20) throw new Error(`bad listing: ${res.status}`);
@@ -52,20 +56,25 @@ try {
   const syncMs: number[] = [];
   const asyncMs: number[] = [];
   const listingMs: number[] = [];
+  const readerMs: number[] = [];
   for (let i = 0; i < rounds; i++) {
     syncMs.push(await time(bareSync));
     asyncMs.push(await time(bareAsync));
+    readerMs.push(await time(reader));
     listingMs.push(await time(listing));
   }
   const s = median(syncMs);
   const a = median(asyncMs);
   const l = median(listingMs);
+  const r = median(readerMs);
   console.log(`files: ${files} (+20 folders), rounds: ${rounds}`);
   console.log(`bare readdirSync+statSync: ${s.toFixed(1)} ms (median)`);
   console.log(`bare readdir+stat (async): ${a.toFixed(1)} ms (median)`);
+  console.log(`the service's folder read (${READERS} reader thread${READERS === 1 ? '' : 's'}): ${r.toFixed(1)} ms (median)`);
   console.log(`/backend/asset/item/list: ${l.toFixed(1)} ms (median)`);
   console.log(`first listing (tokens made): ${first.toFixed(1)} ms`);
   console.log(`ratio to the synchronous listing: ${(l / s).toFixed(2)}× (target ≤ 3×); to the asynchronous one: ${(l / a).toFixed(2)}×`);
+  console.log(`records, JSON and HTTP beyond the service's folder read: ${(l - r).toFixed(1)} ms (${(l / r).toFixed(2)}× the read)`);
 } finally {
   await be.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -60,7 +60,7 @@ parentPort.on('message', ({ id, folder, shares, sharedFrom, names, from, to }) =
 
 // Below this many names one reader is quicker than handing shares out.
 const SHARED_FROM = 1000;
-const READERS = Math.max(1, Math.min(4, (os.availableParallelism?.() ?? os.cpus().length) - 1));
+export const READERS = Math.max(1, Math.min(4, (os.availableParallelism?.() ?? os.cpus().length) - 1));
 
 interface Answer {
   id: number;
