@@ -35,7 +35,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 function render() {
   const client = createPageQueryClient();
   const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-  return renderHook(() => useViewSettings('s1'), { wrapper });
+  return renderHook(({ assetId }) => useViewSettings(assetId), { wrapper, initialProps: { assetId: 's1' } });
 }
 
 describe('useViewSettings', () => {
@@ -60,5 +60,15 @@ describe('useViewSettings', () => {
     act(() => result.current.changeAttr('gridSize', 5));
     await waitFor(() => expect(result.current.assetAttrs.gridSize).toBe(5));
     expect(result.current.assetAttrs.sortName).toBe('filesize');
+  });
+
+  it('does not show the late answer of a save for a space the screen has left on the next one', async () => {
+    answers['extension:3'] = { delayMs: 150, status: 200 };
+    const { result, rerender } = render();
+    act(() => result.current.changeAttr('sortName', 'extension'));
+    rerender({ assetId: 's2' });
+    act(() => result.current.takeFromListing({ ...defaultAssetAttrs, sortName: 'name' }));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(result.current.assetAttrs.sortName).toBe('name');
   });
 });

@@ -13,6 +13,9 @@ export function useViewSettings(assetId: string) {
   // read meanwhile does not hold back the answer of a save that the backend accepted after it.
   const issued = useRef(0);
   const lastShown = useRef(0);
+  // The accepted answer of a save for a space the screen has left is not shown on the next one.
+  const shownSpace = useRef(assetId);
+  shownSpace.current = assetId;
   const save = Api.assetSetAttrs();
 
   /** A listing arrived: its settings become both the held and the shown ones. */
@@ -27,7 +30,7 @@ export function useViewSettings(assetId: string) {
       const n = ++issued.current;
       save.mutateAsync({ id: assetId, attrs }).then(
         () => {
-          if (n <= lastShown.current) return;
+          if (n <= lastShown.current || shownSpace.current !== assetId) return;
           lastShown.current = n;
           setShown(attrs);
         },
