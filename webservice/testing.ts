@@ -5,6 +5,7 @@ import path from 'node:path';
 import { TOKEN_COOKIE } from '../contracts/webservice';
 import type { OutboxMail } from './codes';
 import { createWebService, type WebService } from './server';
+import type { ShareLimits } from './share/shares';
 
 export interface TestService {
   service: WebService;
@@ -23,12 +24,13 @@ export interface TestService {
 }
 
 export async function startTestService(
-  options: { dataDir?: string; tokenTtlMs?: number; host?: string; updaterDir?: string; shareSweepMs?: number; shareOnly?: boolean } = {},
+  options: { dataDir?: string; tokenTtlMs?: number; host?: string; updaterDir?: string; shareSweepMs?: number; shareOnly?: boolean; shareLimits?: ShareLimits } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'nubiro-web-'));
   const clock = { now: Date.UTC(2027, 0, 1, 8, 0, 0) };
   const service = createWebService({ dataDir, baseUrl: 'http://127.0.0.1:2990/', now: () => clock.now, tokenTtlMs: options.tokenTtlMs, updaterDir: options.updaterDir, shareSweepMs: options.shareSweepMs ?? 0,
     shareOnly: options.shareOnly,
+    shareLimits: options.shareLimits,
   });
   const base = await service.listen(options.host ?? '127.0.0.1', 0);
   const t: TestService = {

@@ -109,4 +109,38 @@ describe('share server', () => {
     ];
     for (const body of bodies) expect((await api(SHARE_API.open, owner, { body: JSON.stringify(body) })).status).toBe(400);
   });
+
+  it('keeps an account to its share of the disk: what has not expired counts, pending shares too, and what expired or was removed frees it', async () => {
+    const small = await startTestService({ shareLimits: { maxFiles: 10, maxBytes: 100, maxAccountBytes: 150 } });
+    try {
+      const secret = await small.accessSecret('heavy@example.com');
+      const other = await small.accessSecret('light@example.com');
+      const openOf = async (key: string, size: number, duration = 86400) => {
+        const res = await fetch(new URL(SHARE_API.open, small.base), {
+          method: 'POST',
+          headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ title: 'f', kind: 'file', duration, files: [{ path: 'f', size }] }),
+        });
+        return { status: res.status, body: (await res.json()) as { id: string; message?: string } };
+      };
+      expect((await openOf(secret, 101)).status).toBe(400);
+      const first = await openOf(secret, 100);
+      expect(first.status).toBe(200);
+      const refused = await openOf(secret, 51);
+      expect([refused.status, refused.body.message]).toEqual([400, expect.stringContaining('请先清除')]);
+      expect((await openOf(other, 100)).status).toBe(200);
+      const week = await openOf(secret, 50, 604800);
+      expect(week.status).toBe(200);
+
+      // A day later the first share has expired: its room is free again.
+      small.clock.now += 86400 * 1000;
+      expect((await openOf(secret, 100)).status).toBe(200);
+      expect((await openOf(secret, 1)).status).toBe(400);
+      const removed = await fetch(new URL(SHARE_API.remove(week.body.id), small.base), { method: 'POST', headers: { authorization: `Bearer ${secret}` } });
+      expect(removed.status).toBe(200);
+      expect((await openOf(secret, 50)).status).toBe(200);
+    } finally {
+      await small.stop();
+    }
+  });
 });

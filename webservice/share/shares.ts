@@ -9,6 +9,7 @@ import { pipeline } from 'node:stream/promises';
 import { Transform, type Readable } from 'node:stream';
 import { SHARE_DURATIONS, type ShareFileEntry, type ShareOpenAnswer } from '../../contracts/shareServer';
 import type { Database } from '../db';
+import { sizeText } from './page';
 import { crc32 } from './zip';
 import { WebError } from '../errors';
 
@@ -17,9 +18,11 @@ export interface ShareLimits {
   maxFiles: number;
   /** Bytes of one share, all files together. */
   maxBytes: number;
+  /** Bytes of all the shares of one account that have not expired, those still being sent included. */
+  maxAccountBytes: number;
 }
 
-export const DEFAULT_SHARE_LIMITS: ShareLimits = { maxFiles: 1000, maxBytes: 8 * 1024 ** 3 };
+export const DEFAULT_SHARE_LIMITS: ShareLimits = { maxFiles: 1000, maxBytes: 8 * 1024 ** 3, maxAccountBytes: 32 * 1024 ** 3 };
 
 // A share that was opened and not completed within this time is given up.
 const PENDING_MS = 6 * 3600 * 1000;
@@ -121,8 +124,18 @@ export class Shares {
     if (kind !== 'file' && kind !== 'folder') throw bad('分享类型必须是 file 或 folder');
     if (!SHARE_DURATIONS.includes(duration as never)) throw bad('有效期只能是 1 天、7 天或 30 天');
     const files = checkFiles(body.files, kind, this.limits);
-    const id = randomBytes(18).toString('base64url');
     const createdAt = this.now();
+    // Every account may keep only so much on this server's disk at a time.
+    const { used } = this.db
+      .prepare(
+        'SELECT COALESCE(SUM(f.size), 0) AS used FROM share_files f JOIN shares s ON s.id = f.share_id WHERE s.account_id = ? AND s.expires_at > ?',
+      )
+      .get(accountId, createdAt) as { used: number };
+    const size = files.reduce((sum, f) => sum + f.size, 0);
+    if (used + size > this.limits.maxAccountBytes) {
+      throw bad(`这个账号的分享最多共占 ${sizeText(this.limits.maxAccountBytes)}，现已占用 ${sizeText(used)}：请先清除不再需要的分享`);
+    }
+    const id = randomBytes(18).toString('base64url');
     const expiresAt = createdAt + (duration as number) * 1000;
     fs.mkdirSync(this.folder(id), { mode: 0o700 });
     this.db.transaction(() => {
