@@ -113,19 +113,19 @@ export function postBackend(port: number, urlPath: string, timeoutMs = 10000): P
 
 /**
  * The quit hook's request: POST `backend/app/quit` without waiting for the answer. The promise
- * settles once the request has left (true) or failed or `maxWaitMs` passed (false), so that the
- * process can end right after without cutting it off.
+ * settles once the request has left ("sent"), failed (nothing listens: "failed") or `maxWaitMs`
+ * passed ("late"), so that the process can end right after without cutting it off.
  */
-export function sendQuitRequest(port: number, maxWaitMs = 500): Promise<boolean> {
+export function sendQuitRequest(port: number, maxWaitMs = 500): Promise<'sent' | 'failed' | 'late'> {
   return new Promise((resolve) => {
-    const done = (sent: boolean): void => {
+    const done = (how: 'sent' | 'failed' | 'late'): void => {
       clearTimeout(timer);
-      resolve(sent);
+      resolve(how);
     };
-    const timer = setTimeout(() => done(false), maxWaitMs);
+    const timer = setTimeout(() => done('late'), maxWaitMs);
     const request = http.request(getBackendUrl(port, 'backend/app/quit'), { method: 'POST', headers: { 'Content-Length': '0' } });
-    request.on('finish', () => done(true));
-    request.on('error', () => done(false)); // not reported: the backend may be gone already
+    request.on('finish', () => done('sent'));
+    request.on('error', () => done('failed')); // not reported: the backend may be gone already
     request.on('response', (response) => response.resume());
     request.end();
   });

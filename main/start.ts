@@ -52,8 +52,8 @@ export function loadShell(platform: Platform, env: ShellEnv, version: string, op
     if (env.isDev || !backend) return;
     // A backend that cannot hear the request (still starting, not yet listening) is ended instead,
     // so that quitting never leaves one running behind the program.
-    quitRequest = sendQuitRequest(app.backendPort).then((sent) => {
-      if (!sent && backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
+    quitRequest = sendQuitRequest(app.backendPort).then((how) => {
+      if (how === 'failed' && backend.exitCode === null && backend.signalCode === null) backend.kill('SIGTERM');
     });
   });
   platform.on('window-created', (window) => window.watchShortcuts({ devTools: env.isDev }));

@@ -242,7 +242,7 @@ describe('started by the run script, with the window buttons of the title bar', 
       await bar.getByRole('button', { name: '关闭应用' }).click();
       const code = await Promise.race([program.exited, new Promise((r) => setTimeout(() => r('still running'), 15000))]);
       expect(code).toBe(0);
-      expect(program.standInLog().some((e) => e.event === 'quit')).toBe(true);
+      await until(() => program.standInLog().some((e) => e.event === 'quit'), 'the backend to hear the quit request');
       await until(() => !isAlive(standIn.pid), 'the web-service stand-in to end');
       expect(await health(program.webUrl)).toBe(false);
     } finally {
