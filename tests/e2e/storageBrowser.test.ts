@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Asset, AssetItemListResponse } from '../../contracts/backend';
-import { launchBrowser, openApp, postedTo, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
+import { closeNotices, launchBrowser, openApp, postedTo, removeHome, startBackend, type AppPage, type RunningBackend } from './frameHarness';
 
 // Page reads and drawings take a moment; polls wait up to 5 s.
 const poll = <T,>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 5000 });
@@ -330,6 +330,8 @@ describe('storage browser', () => {
   });
 
   it('switches the view, offers ratio and grid size only in the grid, and marks no view for a stored slide view', async () => {
+    // The move's success notice lies over the view switch, and a pointer resting on it keeps it open.
+    await closeNotices(page);
     const segmented = page.locator('[data-header] .default-segmented');
     await segmented.locator('.default-segmented-item').first().click();
     await poll(async () => (await listing()).attrs.viewName).toBe('grid');
