@@ -206,6 +206,7 @@ describe('listing and records', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ assetId: s.id, folder: '' }),
     });
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const text = await res.text();
     const body = JSON.parse(text) as AssetItemListResponse;
     expect(text).toBe(JSON.stringify(body));

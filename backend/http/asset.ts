@@ -6,6 +6,7 @@ import type { BackendContext } from '../context';
 import { ContentAddresses, contentPrefix, notFound, sendFile, thumbnailPrefix } from '../content';
 import { BackendFailure } from '../errors';
 import { Items } from '../items';
+import { ListingJson } from '../listingJson';
 import { ItemStates } from '../spaces/itemState';
 import { contentTypeOf } from '../spaces/kinds';
 import { SpaceRegistry } from '../spaces/registry';
@@ -52,6 +53,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
   ctx.onClose(() => registry.close());
 
   const post = jsonRoute(app);
+  const listingJson = new ListingJson();
   const spacesChanged = (): Record<string, never> => {
     ctx.push.dataUpdate('assetList');
     return {};
@@ -74,6 +76,7 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
       ctx.logger.info(`the configuration of the removed encrypted space is kept in ${await registry.exportTo(space.id, kept)}`);
     }
     registry.remove(space.id);
+    listingJson.forget(space.id);
     await states.spaceRemoved(space.id);
     await fs.rm(path.join(ctx.paths.cache, 'thumbnails', space.id), { recursive: true, force: true });
     // With no space left the storage browser has nothing to show: the main window goes to the empty state.
@@ -103,7 +106,11 @@ export async function assetRoutes(app: FastifyInstance, ctx: BackendContext): Pr
   });
 
   // ------------------------------------------------------------ items
-  post('/backend/asset/item/list', (b) => items.list(b.assetId, b.folder ?? ''));
+  app.post('/backend/asset/item/list', async (request, reply) => {
+    const b = bodyOf(request);
+    const answer = await items.list(b.assetId, b.folder ?? '');
+    return reply.type('application/json; charset=utf-8').send(listingJson.encode(answer));
+  });
   post('/backend/asset/item/get', (b) => items.get(b.assetId, b.key));
   post('/backend/asset/item/delete', async (b) => {
     await items.remove(b.assetId, b.items);
