@@ -62,21 +62,27 @@ export function shareRoutes(app: FastifyInstance, shares: Shares, keys: AccessKe
     });
   });
 
-  // Links: no cookie, no secret; whoever holds the link may read the share while it lasts.
-  app.get<{ Params: { id: string } }>(basePath + shareLinkPath(':id'), async (request, reply) => {
+  // Links: no cookie, no secret; whoever holds the link may read the share while it lasts. HEAD is handled by the
+  // same handlers (they send no body for it), so that it carries GET's headers, its length among them: the
+  // framework's own HEAD answer reports a length of 0 where the handler sends no body.
+  type Params = { id: string; index?: string };
+  const link = (path: string, handler: (request: FastifyRequest<{ Params: Params }>, reply: FastifyReply) => Promise<FastifyReply>): void => {
+    app.route<{ Params: Params }>({ method: ['GET', 'HEAD'], url: basePath + path, handler });
+  };
+  link(shareLinkPath(':id'), async (request, reply) => {
     const share = await shares.find(request.params.id);
     if (!share) return missing(reply);
     if (share.kind === 'file') return sendStored(request, reply, share.files[0], share.title);
     return linkHeaders(reply, PAGE_POLICY).header('content-type', 'text/html; charset=utf-8').send(folderPage(share));
   });
-  app.get<{ Params: { id: string } }>(`${basePath}${shareLinkPath(':id')}/zip`, async (request, reply) => {
+  link(`${shareLinkPath(':id')}/zip`, async (request, reply) => {
     const share = await shares.find(request.params.id);
     const length = share?.kind === 'folder' ? zipLength(share.files) : undefined;
     if (!share || length === undefined) return missing(reply);
     linkHeaders(reply).header('content-type', 'application/zip').header('content-disposition', attachment(`${share.title}.zip`)).header('content-length', String(length));
     return reply.send(request.method === 'HEAD' ? undefined : zipStream(share.files, share.createdAt));
   });
-  app.get<{ Params: { id: string; index: string } }>(`${basePath}${shareLinkPath(':id')}/:index`, async (request, reply) => {
+  link(`${shareLinkPath(':id')}/:index`, async (request, reply) => {
     const share = await shares.find(request.params.id);
     const file = share?.kind === 'folder' ? share.files.find((f) => String(f.index) === request.params.index) : undefined;
     if (!file) return missing(reply);

@@ -49,7 +49,7 @@ export function sendStored(request: FastifyRequest, reply: FastifyReply, file: S
     .header('accept-ranges', 'bytes');
   const range = parseRange(request.headers.range, file.size);
   if (range === 'bad') {
-    return reply.code(416).header('content-range', `bytes */${file.size}`).send();
+    return reply.code(416).header('content-range', `bytes */${file.size}`).header('content-length', '0').send();
   }
   const { start, end } = range ?? { start: 0, end: file.size - 1 };
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${file.size}`);

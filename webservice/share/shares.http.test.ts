@@ -66,6 +66,35 @@ describe('share server', () => {
     }
   });
 
+  it('answers HEAD with the headers of GET, the length among them, and no body', async () => {
+    const { id } = await open(owner, '0123456789');
+    await put(id, '0123456789');
+    await api(SHARE_API.complete(id), owner);
+    const cases: Array<[string | undefined, number]> = [[undefined, 200], ['bytes=2-4', 206], ['bytes=10-', 416]];
+    for (const [range, status] of cases) {
+      const init = range ? { headers: { range } } : {};
+      const get = await fetch(linkOf(id), init);
+      await get.arrayBuffer();
+      const head = await fetch(linkOf(id), { ...init, method: 'HEAD' });
+      expect([range, head.status, await head.text()]).toEqual([range, status, '']);
+      const names = ['content-length', 'content-type', 'content-range', 'accept-ranges', 'content-disposition', 'x-content-type-options'];
+      const pick = (res: Response) => names.map((n) => res.headers.get(n));
+      expect(pick(head)).toEqual(pick(get));
+    }
+    expect((await fetch(linkOf(id), { method: 'HEAD' })).headers.get('content-length')).toBe('10');
+
+    // A folder's files and its zip too.
+    const folder = (await (await api(SHARE_API.open, owner, {
+      body: JSON.stringify({ title: 'd', kind: 'folder', duration: 86400, files: [{ path: 'd/a.txt', size: 3, contentType: 'text/plain' }] }),
+    })).json()) as { id: string };
+    await put(folder.id, 'abc');
+    await api(SHARE_API.complete(folder.id), owner);
+    for (const [path, length] of [['/0', '3'], ['/zip', (await (await fetch(linkOf(folder.id) + '/zip')).arrayBuffer()).byteLength.toString()]]) {
+      const head = await fetch(linkOf(folder.id) + path, { method: 'HEAD' });
+      expect([path, head.status, head.headers.get('content-length')]).toEqual([path, 200, length]);
+    }
+  });
+
   it('refuses calls without a known secret or from a page, and changes a share only for its owner\'s keys', async () => {
     expect((await api(SHARE_API.open, undefined, { body: '{}' })).status).toBe(401);
     expect((await api(SHARE_API.open, 'guessed', { body: '{}' })).status).toBe(401);
