@@ -22,6 +22,26 @@ export interface ContentTarget {
   key: string;
 }
 
+/** Values made per space and key, kept up to a bound. */
+class KeptPerKey<T> {
+  private readonly bySpace = new Map<string, Map<string, T>>();
+  private count = 0;
+
+  get(assetId: string, key: string): T | undefined {
+    return this.bySpace.get(assetId)?.get(key);
+  }
+
+  set(assetId: string, key: string, value: T): void {
+    if (++this.count > 200_000) {
+      this.bySpace.clear();
+      this.count = 1;
+    }
+    let ofSpace = this.bySpace.get(assetId);
+    if (ofSpace === undefined) this.bySpace.set(assetId, (ofSpace = new Map()));
+    ofSpace.set(key, value);
+  }
+}
+
 export class ContentAddresses {
   private readonly secret: Buffer;
 
@@ -54,29 +74,26 @@ export class ContentAddresses {
     return token;
   }
 
-  // Every listing of a folder gives each item its address again.
-  private readonly urls = new Map<string, Map<string, string>>();
-  private urlCount = 0;
+  // Every listing of a folder gives each item its addresses again.
+  private readonly urls = new KeptPerKey<string>();
+  private readonly thumbnails = new KeptPerKey<{ version: string; address: string }>();
 
   url(assetId: string, key: string): string {
-    let ofSpace = this.urls.get(assetId);
-    if (ofSpace === undefined) this.urls.set(assetId, (ofSpace = new Map()));
-    let url = ofSpace.get(key);
+    let url = this.urls.get(assetId, key);
     if (url === undefined) {
       url = `${this.baseUrl}${contentPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}`;
-      if (++this.urlCount > 200_000) {
-        this.urls.clear();
-        this.urls.set(assetId, ofSpace);
-        ofSpace.clear();
-        this.urlCount = 1;
-      }
-      ofSpace.set(key, url);
+      this.urls.set(assetId, key, url);
     }
     return url;
   }
 
   thumbnail(assetId: string, key: string, version: string): string {
-    return `${this.baseUrl}${thumbnailPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}?v=${version}`;
+    let kept = this.thumbnails.get(assetId, key);
+    if (kept === undefined || kept.version !== version) {
+      kept = { version, address: `${this.baseUrl}${thumbnailPrefix}${assetId}/${this.token(assetId, key)}/${encodeKey(key)}?v=${version}` };
+      this.thumbnails.set(assetId, key, kept);
+    }
+    return kept.address;
   }
 
   /** The item that a content or thumbnail address (absolute or a path) stands for, when its token is right. */

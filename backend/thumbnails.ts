@@ -147,12 +147,18 @@ export function mediaSize(storage: Storage, entry: StorageEntry, player: string,
 /** The part of a thumbnail's address and cache name that changes whenever its picture does. */
 export function thumbnailVersion(source: Omit<ThumbnailSource, 'storage' | 'input' | 'readFrame'>): string {
   const { entry } = source;
-  return crypto
-    .createHash('sha256')
-    .update([entry.key, entry.size, entry.mTime, source.player, source.position, source.frame ?? '', source.maxDimension].join('\0'))
-    .digest('base64url')
-    .slice(0, 16);
+  const made = [entry.key, entry.size, entry.mTime, source.player, source.position, source.frame ?? '', source.maxDimension].join('\0');
+  let version = versions.get(made);
+  if (version === undefined) {
+    version = crypto.createHash('sha256').update(made).digest('base64url').slice(0, 16);
+    if (versions.size >= 200_000) versions.clear();
+    versions.set(made, version);
+  }
+  return version;
 }
+
+// Every listing of a folder of pictures asks again for each picture's version.
+const versions = new Map<string, string>();
 
 export class Thumbnails {
   private readonly making = new Map<string, Promise<StorageEntry>>();
