@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { closeAllDialogs, dialogEnv, messageBoxArgs, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
+import { closeAllDialogs, dialogEnv, messageBoxArgs, pickerBounds, messageBoxResult, openDialogArgs, openDialogResult, showMessageBox, showOpenDialog } from './dialogs.js';
 
 const SEP = '|sep|';
 const run = (code: number, stdout = '', stderr = '') => ({ code, stdout, stderr });
@@ -24,6 +24,14 @@ describe('picker arguments', () => {
       SEP,
     );
     expect(args).toEqual(['--file-selection', ...size, '--title=a "b"; rm -rf ~', '--filename=/tmp/x y/', '--file-filter=图片 | *.png *.jpg', '--file-filter=a b | *']);
+  });
+
+  it.each([
+    ['a main window', { x: 300, y: 200, width: 1000, height: 600 }, { x: 370, y: 230, width: 860, height: 540 }],
+    ['a maximized window', { x: 0, y: 0, width: 1600, height: 1000 }, { x: 370, y: 220, width: 860, height: 560 }],
+    ['a small window', { x: 100, y: 100, width: 500, height: 400 }, { x: 110, y: 120, width: 480, height: 360 }],
+  ])('places a picker over %s', (_, parent, expected) => {
+    expect(pickerBounds(parent)).toEqual(expected);
   });
 
   it.each([

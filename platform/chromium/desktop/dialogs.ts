@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { sharedX11 } from './x11.js';
-import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult } from '../../desktop.js';
+import type { MessageBoxOptions, MessageBoxResult, OpenDialogOptions, OpenDialogResult, Rectangle } from '../../desktop.js';
 
 /** The window a dialog belongs to: its X window id; without one the dialog floats on its own. */
 export interface DialogParent {
@@ -107,9 +107,17 @@ function dialogFailure(run: RunResult): Error {
   return new Error(`The dialog could not be shown (zenity exit code ${run.code})${detail ? `: ${detail}` : ''}`);
 }
 
-// zenity's file chooser ignores --attach (its message boxes honour it): make the chooser a dialog of
-// the parent ourselves once it is mapped. Best effort: a picker that floats free still works.
-async function attachToParent(pid: number, parent: number, signal: AbortSignal): Promise<void> {
+/** A picker's place: centred over its window, at most `pickerSize` and a little smaller than the window. */
+export function pickerBounds(parent: Rectangle): Rectangle {
+  const width = Math.min(pickerSize.width, Math.max(parent.width - 80, 480));
+  const height = Math.min(pickerSize.height, Math.max(parent.height - 60, 360));
+  return { x: Math.round(parent.x + (parent.width - width) / 2), y: Math.round(parent.y + (parent.height - height) / 2), width, height };
+}
+
+// zenity's file chooser ignores --attach (its message boxes honour it) and its own size: make the
+// chooser a dialog of the parent ourselves once it is mapped, and place it over it. Best effort: a
+// picker that floats free still works.
+async function attachToParent(pid: number, parent: number, signal: AbortSignal, place: boolean): Promise<void> {
   try {
     const x = await sharedX11();
     const deadline = Date.now() + 10000;
@@ -117,6 +125,7 @@ async function attachToParent(pid: number, parent: number, signal: AbortSignal):
       const wid = await x.findWindowByPid(pid, 250).catch(() => 0);
       if (wid) {
         if ((await x.transientFor(wid)) !== parent) await x.setTransientFor(wid, parent);
+        if (place) await x.moveResize(wid, pickerBounds(await x.screenBounds(parent)));
         return;
       }
     }
@@ -152,7 +161,7 @@ function runZenity(args: string[], runner: DialogRunner, parent?: DialogParent):
       process.once('exit', closeAllDialogs);
     }
     const exited = new AbortController();
-    if (parent?.xid && child.pid) void attachToParent(child.pid, parent.xid, exited.signal);
+    if (parent?.xid && child.pid) void attachToParent(child.pid, parent.xid, exited.signal, args[0] === '--file-selection');
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     child.stdout.on('data', (b: Buffer) => out.push(b));

@@ -21,6 +21,7 @@ interface XClient {
   SendClientMessage(destination: number, wid: number, type: number, format: number, data: number[], eventMask: number, cb: Callback<void>): void;
   GetWindowAttributes(wid: number, cb: Callback<{ mapState: number }>): void;
   GetGeometry(wid: number, cb: Callback<{ width: number; height: number }>): void;
+  TranslateCoordinates(src: number, dst: number, x: number, y: number, cb: Callback<{ destX: number; destY: number }>): void;
   RaiseWindow(wid: number): void;
   require(ext: 'randr', cb: Callback<RandR>): void;
   sync(): Promise<void>;
@@ -226,6 +227,23 @@ export class X11Connection {
   async setTransientFor(wid: number, parent: number): Promise<void> {
     const prop = await this.atom('WM_TRANSIENT_FOR');
     await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_WINDOW, 32, [parent], cb));
+    await this.sync();
+  }
+
+  /** Where a window's content stands on the screen. */
+  async screenBounds(wid: number): Promise<Rectangle> {
+    const size = await this.call<{ width: number; height: number }>((cb) => this.client.GetGeometry(wid, cb));
+    const at = await this.call<{ destX: number; destY: number }>((cb) => this.client.TranslateCoordinates(wid, this.root, 0, 0, cb));
+    return { x: at.destX, y: at.destY, width: size.width, height: size.height };
+  }
+
+  /** Asks the window manager to move and resize a window it manages (its content at `r`). */
+  async moveResize(wid: number, r: Rectangle): Promise<void> {
+    const atom = await this.atom('_NET_MOVERESIZE_WINDOW');
+    // Static gravity (10), x, y, width and height given (bits 8-11), from a pager (bits 12-13).
+    const flags = 10 | (0xf << 8) | (SourcePager << 12);
+    const data = [flags, r.x, r.y, r.width, r.height].map((n) => n >>> 0);
+    await this.call<void>((cb) => this.client.SendClientMessage(this.root, wid, atom, 32, data, SubstructureRedirectAndNotify, cb));
     await this.sync();
   }
 
