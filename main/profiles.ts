@@ -4,14 +4,16 @@
 import path from 'node:path';
 import type { PlatformConfig } from '../platform/index';
 import type { ShellEnv } from './env';
+import { programIconFile } from './firstLook';
 
 export const appProfileName = 'persist:nubiro-app-session';
 
-export function platformConfig(env: Pick<ShellEnv, 'home' | 'chromium' | 'devtoolsPort'>): PlatformConfig {
+export function platformConfig(env: Pick<ShellEnv, 'home' | 'chromium' | 'devtoolsPort' | 'rootDir'>): PlatformConfig {
   return {
     profilesDir: path.join(env.home, 'profiles'),
     browser: env.chromium,
     language: 'zh_CN',
+    iconFile: programIconFile(env),
     ...(env.devtoolsPort !== null ? { devToolsPort: env.devtoolsPort } : {}),
   };
 }

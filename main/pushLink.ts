@@ -55,6 +55,9 @@ export function offlineGate(handlers: PushLinkHandlers, graceMs: number) {
 
 const ignoreAck = (): void => {};
 
+/** The delay between attempts until the first connection is made (ms). */
+const startAttemptDelay = { min: 200, max: 800 };
+
 /**
  * Opens the connection to `ws://localhost:<port>` (WebSocket only, reconnecting without end) and hands
  * it to `callback` before it can deliver any event. The heartbeat follows what the backend announces.
@@ -72,12 +75,21 @@ export function createSocketIO(
     forceNew: true,
     reconnection: true,
     reconnectionAttempts: Infinity,
-    reconnectionDelay: options.reconnectionDelay ?? 1000,
-    reconnectionDelayMax: options.reconnectionDelayMax ?? 5000,
+    // While the backend starts, attempts follow each other closely, so that it is reached within
+    // the grace period once it listens; after the first connection, the usual growing delay.
+    reconnectionDelay: Math.min(options.reconnectionDelay ?? 1000, startAttemptDelay.min),
+    reconnectionDelayMax: Math.min(options.reconnectionDelayMax ?? 5000, startAttemptDelay.max),
   });
   callback(socket);
   const gate = offlineGate(handlers, options.offlineGraceMs ?? 3000);
+  let first = true;
   socket.on('connect', () => {
+    if (first) {
+      first = false;
+      const manager = socket.io as unknown as { reconnectionDelay(ms: number): void; reconnectionDelayMax(ms: number): void };
+      manager.reconnectionDelay(options.reconnectionDelay ?? 1000);
+      manager.reconnectionDelayMax(options.reconnectionDelayMax ?? 5000);
+    }
     gate.connected();
     socket.emit(pushEvents.joinRoom, 'main', ignoreAck);
   });

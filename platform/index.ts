@@ -371,6 +371,8 @@ export interface PlatformConfig {
   devToolsPort?: number;
   /** The language of the program's interface (for instance "zh_CN"): the system's dialogs speak it too. */
   language?: string;
+  /** The program's icon for every window: a file holding it as _NET_WM_ICON does (width, height, ARGB pixels, 32-bit little-endian). */
+  iconFile?: string;
 }
 
 /** The global name under which a page's transport lies, read by the preload script. */

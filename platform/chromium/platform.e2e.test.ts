@@ -82,7 +82,9 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
   page = { preload, argv: [`--nb-port=${port}`] };
 
-  platform = await createChromiumPlatform({ profilesDir: path.join(dir, 'profiles'), browser: process.env.NUBIRO_CHROMIUM || '/usr/bin/chromium' });
+  // A 1 x 1 icon (width, height, one ARGB pixel) that every window is to carry.
+  writeFileSync(path.join(dir, 'icon'), Buffer.from(new Uint32Array([1, 1, 0xff3b82f6]).buffer));
+  platform = await createChromiumPlatform({ profilesDir: path.join(dir, 'profiles'), browser: process.env.NUBIRO_CHROMIUM || '/usr/bin/chromium', iconFile: path.join(dir, 'icon') });
   platform.serveFolder(APP, site);
   platform.serveFolder(VIEW, views);
   // Keep the platform running between tests that close their last window.
@@ -118,6 +120,10 @@ describe('windows', () => {
     const second = await appWindow({ x: 120, y: 80, width: 500, height: 400 });
     await second.show();
     expect(await second.getBounds()).toEqual({ x: 120, y: 80, width: 500, height: 400 });
+    // The program's icon, not the browser's; the program's class.
+    for (const w of [first, second] as ChromiumWindow[]) {
+      await until(() => execFileSync('xprop', ['-id', String(w.xid), '_NET_WM_ICON'], { encoding: 'utf8' }), (s) => s.includes('Icon (1 x 1)') && !s.includes('16 x 16'), 'the program\'s icon');
+    }
     await second.setBounds({ x: 300, y: 200, width: 600, height: 450 });
     expect(await second.getBounds()).toEqual({ x: 300, y: 200, width: 600, height: 450 });
     await second.close();

@@ -1,6 +1,6 @@
 // The real platform: browser processes (one per profile), the window registry with the focus, the
 // named calls, and the desktop services wired to the windows.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { CallRegistry } from '../calls';
@@ -217,7 +217,25 @@ export class ChromiumPlatform extends TypedEmitter<AppEvents> implements Platfor
     return this.#focused && !this.#focused.isDestroyed() ? this.#focused : undefined;
   }
 
+  #icon: Buffer | null | undefined;
+
+  /** The program's icon on a new window (the browser's own would show otherwise). */
+  async #setIcon(window: ChromiumWindow): Promise<void> {
+    if (!this.config.iconFile || !window.xid) return;
+    if (this.#icon === undefined) {
+      try {
+        this.#icon = readFileSync(this.config.iconFile);
+      } catch (error) {
+        this.#icon = null;
+        console.error('cannot read the program\'s icon:', (error as Error).message);
+      }
+    }
+    const x = await this.#connectX11();
+    if (x && this.#icon) await x.setIcon(window.xid, this.#icon).catch(() => {});
+  }
+
   #windowReady(window: ChromiumWindow): void {
+    void this.#setIcon(window);
     this.#windows.push(window);
     this.#services.windowCreated(window);
     this.emit('window-created', window);

@@ -27,7 +27,7 @@ function lateBackend(delayMs: number): string {
 
 describe('the offline banner', () => {
   it('stays away while a late backend starts, and shows once the backend is lost', async () => {
-    program = await startProgram({ env: { NUBIRO_BACKEND: lateBackend(1000) } });
+    program = await startProgram({ env: { NUBIRO_BACKEND: lateBackend(1500) } });
     const page = await program.mainPage();
     // Every appearance of the banner is recorded, however short.
     await page.evaluate((text) => {
@@ -42,7 +42,7 @@ describe('the offline banner', () => {
     const started = () => program!.standInLog().find((e) => e.event === 'start');
     const backend = await until(started, 'the backend to start', 20000);
     await until(() => program!.standInLog().some((e) => e.event === 'joinRoom' && e.room === 'main'), 'the shell to connect', 20000);
-    // Past the grace period (3 s from the start, the backend listening about 1.5 s in), with the backend up: never shown.
+    // Past the grace period (3 s from the start, the backend listening about 2 s in), with the backend up: never shown.
     await new Promise((r) => setTimeout(r, 2500));
     expect(await page.evaluate(() => (window as unknown as { __bannerSeen: number }).__bannerSeen)).toBe(0);
 

@@ -22,12 +22,14 @@ interface XClient {
   GetWindowAttributes(wid: number, cb: Callback<{ mapState: number }>): void;
   GetGeometry(wid: number, cb: Callback<{ width: number; height: number }>): void;
   TranslateCoordinates(src: number, dst: number, x: number, y: number, cb: Callback<{ destX: number; destY: number }>): void;
+  ChangeWindowAttributes(wid: number, values: { eventMask: number }, cb?: Callback<void>): void;
   RaiseWindow(wid: number): void;
   require(ext: 'randr', cb: Callback<RandR>): void;
   sync(): Promise<void>;
   close(cb?: () => void): void;
   on(event: 'error', listener: (err: Error) => void): void;
   on(event: 'end' | 'close', listener: () => void): void;
+  on(event: 'event', listener: (ev: { name: string; wid: number; atom?: number }) => void): void;
 }
 interface RandR {
   GetScreenResourcesCurrent(win: number, cb: Callback<{ config_timestamp: number; crtcs: number[]; outputs: number[] }>): void;
@@ -50,6 +52,8 @@ const XA_CARDINAL = 6;
 const XA_WINDOW = 33;
 const PropModeReplace = 0;
 const SubstructureRedirectAndNotify = 0x00100000 | 0x00080000;
+const StructureNotifyMask = 0x00020000;
+const PropertyChangeMask = 0x00400000;
 const IsUnmapped = 0;
 // _NET_WM_STATE actions.
 const StateRemove = 0;
@@ -227,6 +231,34 @@ export class X11Connection {
   async setTransientFor(wid: number, parent: number): Promise<void> {
     const prop = await this.atom('WM_TRANSIENT_FOR');
     await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_WINDOW, 32, [parent], cb));
+    await this.sync();
+  }
+
+  readonly #icons = new Map<number, Buffer>();
+  #watchingIcons = false;
+
+  /**
+   * Gives the window an icon (the data of _NET_WM_ICON: width, height, ARGB pixels, 32-bit
+   * little-endian) and keeps it: the browser puts its own (or the page's) in place as it goes.
+   */
+  async setIcon(wid: number, icon: Buffer): Promise<void> {
+    const prop = await this.atom('_NET_WM_ICON');
+    if (!this.#watchingIcons) {
+      this.#watchingIcons = true;
+      this.client.on('event', (ev) => {
+        const kept = this.#icons.get(ev.wid);
+        if (ev.name === 'DestroyNotify') this.#icons.delete(ev.wid);
+        if (ev.name !== 'PropertyNotify' || ev.atom !== prop || !kept) return;
+        void this.property(ev.wid, '_NET_WM_ICON')
+          .then((now) => {
+            if (!now || !now.data.equals(kept)) this.client.ChangeProperty(PropModeReplace, ev.wid, prop, XA_CARDINAL, 32, kept);
+          })
+          .catch(() => {});
+      });
+    }
+    this.#icons.set(wid, icon);
+    this.client.ChangeWindowAttributes(wid, { eventMask: PropertyChangeMask | StructureNotifyMask });
+    await this.call<void>((cb) => this.client.ChangeProperty(PropModeReplace, wid, prop, XA_CARDINAL, 32, icon, cb));
     await this.sync();
   }
 
