@@ -16,13 +16,15 @@ export function programIconFile(env: Pick<ShellEnv, 'rootDir'>): string {
 
 export function mainWindowLook(env: Pick<ShellEnv, 'home' | 'rootDir'>): FirstWindowLook {
   // A look that follows the system is read only later, from the browser: the light one until then.
-  const scheme = openSettingsStore(env.home).get('colorScheme');
+  const store = openSettingsStore(env.home);
+  const scheme = store.get('colorScheme');
   return {
     title: mainWindowTitle,
     wmClass: programClass,
     background: scheme === 'dark' ? pageBackground.dark : pageBackground.light,
     ...mainWindowSize,
     frameless: true,
+    maximized: store.get('autoMaximize') === true,
     iconFile: programIconFile(env),
   };
 }

@@ -16,6 +16,8 @@ export interface FirstWindowLook {
   width: number;
   height: number;
   frameless: boolean;
+  /** Mapped maximized (the window manager reads the state at the map). */
+  maximized?: boolean;
   /** A file with the icon as the _NET_WM_ICON property holds it (width, height, ARGB pixels, 32-bit little-endian). */
   iconFile?: string;
 }
@@ -121,12 +123,13 @@ function primerWorker(): void {
     const X = dpy.client;
     const root = dpy.screen[0].root;
     X.on('error', () => {});
-    const names = ['_NET_WORKAREA', '_NET_WM_NAME', '_NET_WM_ICON_NAME', 'UTF8_STRING', '_MOTIF_WM_HINTS', '_NET_WM_PID', '_NET_WM_ICON'];
+    const names = ['_NET_WORKAREA', '_NET_WM_NAME', '_NET_WM_ICON_NAME', 'UTF8_STRING', '_MOTIF_WM_HINTS', '_NET_WM_PID', '_NET_WM_ICON', '_NET_WM_STATE', '_NET_WM_STATE_MAXIMIZED_VERT', '_NET_WM_STATE_MAXIMIZED_HORZ'];
     const atoms: Record<string, number> = {};
     const WM_NAME = 39;
     const WM_CLASS = 67;
     const STRING = 31;
     const CARDINAL = 6;
+    const ATOM = 4;
     const SubstructureNotify = 0x80000;
     const StructureNotify = 0x20000;
     const PropertyChange = 0x400000;
@@ -146,6 +149,14 @@ function primerWorker(): void {
       if (look.frameless) list.push([atoms._MOTIF_WM_HINTS, atoms._MOTIF_WM_HINTS, 32, hints]);
       if (icon) list.push([atoms._NET_WM_ICON, CARDINAL, 32, icon]);
       return list;
+    };
+    // The maximized state is set once, before the map: afterwards it is the window manager's.
+    const setMaximized = (wid: number) => {
+      if (!look.maximized) return;
+      const state = Buffer.alloc(8);
+      state.writeUInt32LE(atoms._NET_WM_STATE_MAXIMIZED_VERT, 0);
+      state.writeUInt32LE(atoms._NET_WM_STATE_MAXIMIZED_HORZ, 4);
+      X.ChangeProperty(0, wid, atoms._NET_WM_STATE, ATOM, 32, state);
     };
     const primed = new Set<number>();
     let first = 0;
@@ -169,6 +180,7 @@ function primerWorker(): void {
       X.ChangeWindowAttributes(wid, { eventMask: StructureNotify | PropertyChange, backgroundPixel: colour });
       primed.add(wid);
       apply(wid);
+      setMaximized(wid);
     };
     const checkOwner = (wid: number) =>
       get(wid, atoms._NET_WM_PID, (pid) => {

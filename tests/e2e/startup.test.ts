@@ -83,6 +83,27 @@ describe('the start on the desktop', () => {
   });
 });
 
+describe('the start maximized', () => {
+  it('maps the one main window maximized when the preference says so', async () => {
+    const home = mkdtempSync(path.join(os.tmpdir(), 'nb-home-'));
+    writeFileSync(path.join(home, 'settings.json'), JSON.stringify({ autoMaximize: true }));
+    const maps = await watchMaps();
+    try {
+      program = await startProgram({ home, backend: 'stand-in' });
+      const page = await program.mainPage();
+      await page.waitForLoadState('load');
+      // The work area of the test display (no panels): 1600 x 1000.
+      await until(async () => (await page.evaluate(() => innerWidth === 1600 && innerHeight === 1000)) || undefined, 'the maximized page');
+      await maps.sync();
+      const pids = new Set(processTree(program.child.pid!));
+      const ours = maps.mapped.filter((m) => m.pid !== undefined && pids.has(m.pid) && !m.overrideRedirect);
+      expect(ours.map((m) => m.title)).toEqual(['霁舟']);
+    } finally {
+      maps.close();
+    }
+  });
+});
+
 /** Screenshots of the whole screen, one after another, while the program starts. */
 async function shootFrames(prefix: string, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
