@@ -6,7 +6,7 @@ import { hostname } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CdpConnection } from './cdp';
-import { disableTranslateOffer } from './desktop/browserPrefs';
+import { applyBrowserPrefs } from './desktop/browserPrefs';
 
 export interface LaunchOptions {
   /** The browser executable (default `chromium` on PATH). */
@@ -111,7 +111,7 @@ export function checkProfileFree(userDataDir: string): void {
 export function spawnBrowser(options: LaunchOptions): SpawnedBrowser {
   checkProfileFree(options.userDataDir);
   mkdirSync(options.userDataDir, { recursive: true });
-  disableTranslateOffer(options.userDataDir);
+  applyBrowserPrefs(options.userDataDir);
   const executable = options.executable || 'chromium';
   // The layer decides when the program ends (its last window closing), not the browser: it stays
   // up between windows until it is told to close.
