@@ -16,6 +16,8 @@ export interface HeaderProps {
   navs: FolderNav[] | undefined;
   assetAttrs: AssetAttrs;
   changeAttr: <K extends keyof AssetAttrs>(field: K, value: AssetAttrs[K]) => void;
+  /** Whether the shown settings are the current space's own; the setting controls wait for them. */
+  settingsReady: boolean;
   onSearch: (text: string) => void;
   onUpload: () => void;
 }
@@ -35,11 +37,12 @@ const mark = (on: boolean) => (on ? <CheckOutlined /> : <span style={{ display: 
 // Texts beside pictures give way at the main window's minimum width.
 const headerCss = `@media (max-width: 1000px) { .nb-header-text { display: none; } }`;
 
-export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, changeAttr, onSearch, onUpload }: HeaderProps) {
+export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, changeAttr, settingsReady, onSearch, onUpload }: HeaderProps) {
   const setNewFolder = useSetAtom(newFolder);
   const [ratioOpen, setRatioOpen] = useState(false);
   const { token } = theme.useToken();
   const grid = assetAttrs.viewName === 'grid';
+  const disabled = !settingsReady;
 
   const sortMenu: MenuProps = {
     items: [
@@ -86,14 +89,14 @@ export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, c
         </Button>
         <Divider type="vertical" />
         {grid && (
-          <Popover arrow={false} trigger="click" open={ratioOpen} onOpenChange={setRatioOpen} content={ratioTags}>
-            <Button type="text" size="small" data-control="ratio" icon={<RatioIcon ratio={assetAttrs.thumbnailRatio} />}>
+          <Popover arrow={false} trigger="click" open={ratioOpen && !disabled} onOpenChange={setRatioOpen} content={ratioTags}>
+            <Button type="text" size="small" data-control="ratio" disabled={disabled} icon={<RatioIcon ratio={assetAttrs.thumbnailRatio} />}>
               <span className="nb-header-text">{assetAttrs.thumbnailRatio}</span>
             </Button>
           </Popover>
         )}
-        <Dropdown trigger={['click']} menu={sortMenu}>
-          <Button type="text" size="small" data-control="sort" icon={<SortAscendingOutlined />}>
+        <Dropdown trigger={['click']} menu={sortMenu} disabled={disabled}>
+          <Button type="text" size="small" data-control="sort" disabled={disabled} icon={<SortAscendingOutlined />}>
             <span className="nb-header-text">{`按${sortNames[assetAttrs.sortName] ?? ''}排序`}</span>
           </Button>
         </Dropdown>
@@ -105,6 +108,7 @@ export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, c
             max={5}
             step={1}
             value={assetAttrs.gridSize}
+            disabled={disabled}
             tooltip={{ open: false }}
             onChange={(value: number) => changeAttr('gridSize', value)}
           />
@@ -113,6 +117,7 @@ export const Header = memo(function Header({ assetId, asset, navs, assetAttrs, c
         <Segmented
           size="small"
           data-control="view"
+          disabled={disabled}
           // A value that is no choice marks none (the slide view).
           value={assetAttrs.viewName === 'slide' ? ('' as 'grid') : assetAttrs.viewName}
           options={[

@@ -3,7 +3,7 @@
 // settings name, with the shared context its views read.
 import { Alert, Spin } from 'antd';
 import { useSetAtom } from 'jotai';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import type { AssetItem, AssetViewName } from '../../../contracts/backend';
 import { Api, backendErrors } from '../../frame/api';
@@ -31,7 +31,7 @@ export function renderItems(viewName: AssetViewName | string, items: AssetItem[]
 export default function AssetItemList() {
   const { assetId, folder } = routeTarget(useLocation().pathname);
   const listing = Api.assetItemList({ assetId, folder });
-  const { assetAttrs, takeFromListing, handleSetAssetAttrs, changeAttr } = useViewSettings(assetId);
+  const { assetAttrs, settingsReady, takeFromListing, changeAttr } = useViewSettings(assetId);
   const [searchText, setSearchText] = useState('');
   const [selectionModel, setSelectionModel] = useState<ReadonlySet<string>>(() => new Set());
   const setNewFolder = useSetAtom(newFolder);
@@ -47,8 +47,10 @@ export default function AssetItemList() {
 
   const data = listing.data;
   const asset = data?.asset ?? emptyAsset;
-  useEffect(() => {
-    if (data) takeFromListing(data.attrs);
+  // Before paint, so that a cached listing's settings show without a frame of the initial ones.
+  useLayoutEffect(() => {
+    if (data) takeFromListing(assetId, data.attrs);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [data, takeFromListing]);
 
   const matcher = useMemo(() => nameMatcher(searchText), [searchText]);
@@ -94,6 +96,7 @@ export default function AssetItemList() {
           navs={data?.navs}
           assetAttrs={assetAttrs}
           changeAttr={changeAttr}
+          settingsReady={settingsReady}
           onSearch={setSearchText}
           onUpload={actions.handleFileUpload}
         />

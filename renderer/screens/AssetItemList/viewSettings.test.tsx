@@ -13,13 +13,17 @@ import { useViewSettings } from './viewSettings';
 let server: Server;
 /** Per saved "<sortName>:<gridSize>": how long the answer waits and its status. */
 const answers: Record<string, { delayMs: number; status: number }> = {};
+/** Every save the stand-in received, in order. */
+const posted: { id: string; attrs: typeof defaultAssetAttrs }[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     let text = '';
     req.on('data', (c) => (text += c));
     req.on('end', () => {
-      const { sortName, gridSize } = JSON.parse(text).attrs;
+      const body = JSON.parse(text);
+      posted.push(body);
+      const { sortName, gridSize } = body.attrs;
       const { delayMs, status } = answers[`${sortName}:${gridSize}`] ?? { delayMs: 0, status: 200 };
       setTimeout(() => {
         res.writeHead(status, { 'Content-Type': 'application/json' });
@@ -42,6 +46,7 @@ describe('useViewSettings', () => {
   it('builds quick changes on each other and never shows an older answer over a newer one', async () => {
     answers['name:3'] = { delayMs: 150, status: 200 };
     const { result } = render();
+    act(() => result.current.takeFromListing('s1', defaultAssetAttrs));
     act(() => result.current.changeAttr('sortName', 'name'));
     act(() => result.current.changeAttr('sortDesc', false));
     await waitFor(() => expect(result.current.assetAttrs.sortDesc).toBe(false));
@@ -53,7 +58,7 @@ describe('useViewSettings', () => {
   it('shows a refused change never, and sends it with the next save', async () => {
     answers['filesize:3'] = { delayMs: 0, status: 400 };
     const { result } = render();
-    act(() => result.current.takeFromListing({ ...defaultAssetAttrs, sortName: 'addTime' }));
+    act(() => result.current.takeFromListing('s1', { ...defaultAssetAttrs, sortName: 'addTime' }));
     act(() => result.current.changeAttr('sortName', 'filesize'));
     await new Promise((r) => setTimeout(r, 100));
     expect(result.current.assetAttrs.sortName).toBe('addTime');
@@ -65,10 +70,31 @@ describe('useViewSettings', () => {
   it('does not show the late answer of a save for a space the screen has left on the next one', async () => {
     answers['extension:3'] = { delayMs: 150, status: 200 };
     const { result, rerender } = render();
+    act(() => result.current.takeFromListing('s1', defaultAssetAttrs));
     act(() => result.current.changeAttr('sortName', 'extension'));
     rerender({ assetId: 's2' });
-    act(() => result.current.takeFromListing({ ...defaultAssetAttrs, sortName: 'name' }));
+    act(() => result.current.takeFromListing('s2', { ...defaultAssetAttrs, sortName: 'name' }));
     await new Promise((r) => setTimeout(r, 300));
     expect(result.current.assetAttrs.sortName).toBe('name');
+  });
+
+  it("refuses a change on a space whose own settings have not arrived, and never shows another space's", async () => {
+    const { result, rerender } = render();
+    // Before any listing there is nothing to build on.
+    act(() => result.current.changeAttr('sortName', 'name'));
+    const first = { ...defaultAssetAttrs, viewName: 'grid' as const, gridSize: 5, thumbnailRatio: '1:1' as const };
+    act(() => result.current.takeFromListing('s1', first));
+    expect(result.current).toMatchObject({ settingsReady: true, assetAttrs: first });
+    rerender({ assetId: 's2' });
+    expect(result.current).toMatchObject({ settingsReady: false, assetAttrs: defaultAssetAttrs });
+    act(() => result.current.changeAttr('sortDesc', true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(posted.filter((body) => body.id === 's2')).toEqual([]);
+    // Once s2's own settings are there, a change builds on them alone.
+    const second = { ...defaultAssetAttrs, sortName: 'filesize' as const, gridSize: 2 };
+    act(() => result.current.takeFromListing('s2', second));
+    act(() => result.current.changeAttr('sortDesc', true));
+    await waitFor(() => expect(result.current.assetAttrs.sortDesc).toBe(true));
+    expect(posted.filter((body) => body.id === 's2')).toEqual([{ id: 's2', attrs: { ...second, sortDesc: true } }]);
   });
 });

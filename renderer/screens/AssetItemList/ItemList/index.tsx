@@ -5,12 +5,12 @@ import { Table, theme, type TableColumnsType, type TableRef } from 'antd';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import type { AssetItem } from '../../../../contracts/backend';
-import { formatDateTime, formatFileSize } from '../../../frame/format';
 import { editKeyAtom, newFolder } from '../../../frame/state';
 import { classPrefix } from '../../../frame/theme';
 import { useAssetFileListContext, type AssetFileListContextValue } from '../context';
 import { EditDiv } from '../EditDiv';
 import { Icon, NewFolderIcon } from '../icons';
+import { sizeText, timeText } from './cellTexts';
 import { EditCell } from './EditCell';
 import { titleEditId } from '../editId';
 import { buildRows, menuKeys, selectionAfterRightClick, type TableRow } from './rows';
@@ -43,11 +43,11 @@ const NameCell = memo(function NameCell({ item, onRename }: { item: AssetItem; o
 });
 
 const SizeCell = memo(function SizeCell({ row }: { row: TableRow }) {
-  return <>{row.type === 'item' && row.item.isFile ? formatFileSize(row.item.contentLength) : '-'}</>;
+  return <>{sizeText(row)}</>;
 });
 
 const TimeCell = memo(function TimeCell({ row }: { row: TableRow }) {
-  return <>{row.type === 'item' ? formatDateTime(row.item.mTime) : ''}</>;
+  return <>{timeText(row)}</>;
 });
 
 export function ItemList({ items }: { items: AssetItem[] }) {
