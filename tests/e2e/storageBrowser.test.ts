@@ -353,4 +353,54 @@ describe('storage browser', () => {
     await poll(() => page.locator('[data-view="list"]').count()).toBe(1);
     expect((await listing()).attrs).toMatchObject({ viewName: 'list', thumbnailRatio: '1:1' });
   });
+
+  it("keeps a newly opened space's stored settings while its listing is on the way: the header waits for them", async () => {
+    const otherRoot = path.join(backend.home, 'other');
+    mkdirSync(otherRoot);
+    writeFileSync(path.join(otherRoot, 'x.txt'), 'x');
+    await backend.post('/backend/asset/create/local', { name: '另一空间', path: otherRoot });
+    const other = (await backend.post<Asset[]>('/backend/asset/list', {})).find((a) => a.name === '另一空间')!;
+    const otherListing = () => backend.post<AssetItemListResponse>('/backend/asset/item/list', { assetId: other.id, folder: '' });
+    const stored = { ...(await otherListing()).attrs, viewName: 'grid', gridSize: 5, thumbnailRatio: '3:2', sortName: 'filesize', sortDesc: false };
+    await backend.post('/backend/asset/attr/set', { id: other.id, attrs: stored });
+    await closeNotices(page);
+    // The other space's listing is held back until the test lets it through.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.route('**/backend/asset/item/list', async (route) => {
+      if (JSON.parse(route.request().postData() ?? '{}').assetId === other.id) {
+        held++;
+        await released;
+      }
+      await route.continue().catch(() => {});
+    });
+    try {
+      const saves = posted('/backend/asset/attr/set').length;
+      await goTo(`/protected/asset/item/list/${other.id}`);
+      await poll(() => held).toBe(1);
+      const sortButton = page.locator('[data-control="sort"]');
+      await poll(() => sortButton.isDisabled()).toBe(true);
+      // Neither the sort menu nor the view switch takes a change meanwhile.
+      await sortButton.click({ force: true });
+      await page.locator('[data-header] .default-segmented-item').first().click({ force: true });
+      await page.waitForTimeout(300);
+      expect(await page.locator('.default-dropdown-menu-item').filter({ visible: true }).count()).toBe(0);
+      expect(posted('/backend/asset/attr/set').slice(saves)).toEqual([]);
+      expect((await otherListing()).attrs).toEqual(stored);
+
+      release();
+      // Its own settings arrive with the listing; a change then builds on them alone.
+      await poll(() => page.locator('[data-control="ratio"]').textContent()).toBe('3:2');
+      await poll(() => sortButton.isDisabled()).toBe(false);
+      expect(await sortButton.textContent()).toBe('按文件大小排序');
+      await sortButton.click();
+      await page.locator('.default-dropdown-menu-item', { hasText: '降序' }).click();
+      await poll(async () => (await otherListing()).attrs).toEqual({ ...stored, sortDesc: true });
+    } finally {
+      release();
+      await page.unroute('**/backend/asset/item/list');
+    }
+  });
 });
+

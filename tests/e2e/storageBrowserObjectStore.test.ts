@@ -70,6 +70,15 @@ afterAll(async () => {
 });
 
 describe('item menu of an object-store space', () => {
+  it('shows "-" for the size and time of a folder, which has no time stamp, and both for a file', async () => {
+    const cells = (name: string) => row(name).locator('.default-table-cell').evaluateAll((tds) => tds.slice(-2).map((td) => td.textContent));
+    expect((await listed('photos')).mTime).toBe(0);
+    expect(await cells('photos')).toEqual(['-', '-']);
+    const [size, time] = await cells(report);
+    expect(size).not.toBe('-');
+    expect(time).toMatch(/^20\d\d年/);
+  });
+
   it('offers download-and-open and the share link for a file, and copies the object\'s own address', async () => {
     const item = await listed(report);
     expect({ local: item.local, isEncrypted: space.isEncrypted }).toEqual({ local: '', isEncrypted: false });
