@@ -79,6 +79,7 @@ describe('useViewSettings', () => {
   });
 
   it("refuses a change on a space whose own settings have not arrived, and never shows another space's", async () => {
+    const before = posted.length;
     const { result, rerender } = render();
     // Before any listing there is nothing to build on.
     act(() => result.current.changeAttr('sortName', 'name'));
@@ -87,14 +88,14 @@ describe('useViewSettings', () => {
     expect(result.current).toMatchObject({ settingsReady: true, assetAttrs: first });
     rerender({ assetId: 's2' });
     expect(result.current).toMatchObject({ settingsReady: false, assetAttrs: defaultAssetAttrs });
-    act(() => result.current.changeAttr('sortDesc', true));
+    act(() => result.current.changeAttr('gridSize', 4));
     await new Promise((r) => setTimeout(r, 100));
-    expect(posted.filter((body) => body.id === 's2')).toEqual([]);
+    expect(posted.slice(before)).toEqual([]);
     // Once s2's own settings are there, a change builds on them alone.
     const second = { ...defaultAssetAttrs, sortName: 'filesize' as const, gridSize: 2 };
     act(() => result.current.takeFromListing('s2', second));
-    act(() => result.current.changeAttr('sortDesc', true));
-    await waitFor(() => expect(result.current.assetAttrs.sortDesc).toBe(true));
-    expect(posted.filter((body) => body.id === 's2')).toEqual([{ id: 's2', attrs: { ...second, sortDesc: true } }]);
+    act(() => result.current.changeAttr('gridSize', 4));
+    await waitFor(() => expect(result.current.assetAttrs.gridSize).toBe(4));
+    expect(posted.slice(before)).toEqual([{ id: 's2', attrs: { ...second, gridSize: 4 } }]);
   });
 });
