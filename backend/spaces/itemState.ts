@@ -42,12 +42,20 @@ export class ItemStates {
     return this.framesStorage(assetId, path.join(this.framesDir, assetId));
   }
 
-  /** The states of every item directly or indirectly inside `folder`, by key. */
+  /** The states of the items directly inside `folder`, by key. */
   statesIn(assetId: string, folder: string): Map<string, ItemState> {
-    const rows = this.db
-      .prepare('SELECT key, thumbnail_duration, frame FROM space_items WHERE asset_id = ? AND substr(key, 1, length(?)) = ?')
-      .all(assetId, folder, folder) as StateRow[];
+    const rows = this.childRows('SELECT key, thumbnail_duration, frame FROM space_items', assetId, folder) as StateRow[];
     return new Map(rows.map((row) => [row.key, this.state(row)]));
+  }
+
+  /** Rows of the items directly inside `folder`. Below a folder "a/" every key lies in ("a/", "a0") (the key order
+   *  is the bytes'), so the primary key narrows the search to the folder instead of the whole space. */
+  private childRows(select: string, assetId: string, folder: string): unknown[] {
+    const direct = "instr(substr(key, length(@folder) + 1), '/') IN (0, length(key) - length(@folder))";
+    if (folder === '') return this.db.prepare(`${select} WHERE asset_id = @assetId AND ${direct}`).all({ assetId, folder });
+    return this.db
+      .prepare(`${select} WHERE asset_id = @assetId AND key > @folder AND key < @end AND ${direct}`)
+      .all({ assetId, folder, end: `${folder.slice(0, -1)}0` });
   }
 
   stateOf(assetId: string, key: string): ItemState {
@@ -77,10 +85,9 @@ export class ItemStates {
     if (old) await frames.remove(old).catch(() => undefined);
   }
 
+  /** The measured sizes of the items directly inside `folder`, by key. */
   mediaIn(assetId: string, folder: string): Map<string, MediaRow> {
-    const rows = this.db
-      .prepare('SELECT key, version, width, height, duration FROM space_media WHERE asset_id = ? AND substr(key, 1, length(?)) = ?')
-      .all(assetId, folder, folder) as MediaRow[];
+    const rows = this.childRows('SELECT key, version, width, height, duration FROM space_media', assetId, folder) as MediaRow[];
     return new Map(rows.map((row) => [row.key, row]));
   }
 
