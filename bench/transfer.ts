@@ -13,6 +13,13 @@ import path from 'node:path';
 import { startSwift } from '../backend/testing/swiftServer';
 import { startTestBackend, type TestBackend } from '../backend/testSupport';
 
+// The backend runs with the thread pool its launcher (resources/nubiro, written by scripts/build.mjs) gives it; this run holds the backend in its
+// own process, so it starts itself again with the same pool when it was not started so.
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], { stdio: 'inherit', env: { ...process.env, UV_THREADPOOL_SIZE: '16' } });
+  process.exit(again.status ?? 1);
+}
+
 const MiB = 1024 * 1024;
 const bigMiB = Number(process.env.BENCH_BIG_MIB ?? 1024);
 const smallCount = Number(process.env.BENCH_SMALL_FILES ?? 1000);

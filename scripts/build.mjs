@@ -107,7 +107,10 @@ if (wanted('backend') && existsSync(path.join(root, 'backend/main.ts'))) {
   writeFileSync(
     launcher,
     '#!/bin/sh\n# Runs the backend service with the Node.js that runs the program (or the one on PATH).\n' +
+      '# Its file work (syncing finished transfers among it) gets more threads than libuv\'s default 4; the pool\'s\n' +
+      '# size is read once, as the process starts.\n' +
       'here="$(cd "$(dirname "$0")" && pwd)"\n' +
+      'export UV_THREADPOOL_SIZE="${UV_THREADPOOL_SIZE:-16}"\n' +
       'exec "${NUBIRO_NODE:-node}" "$here/backend/main.js" "$@"\n',
   );
   chmodSync(launcher, 0o755);

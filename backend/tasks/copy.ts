@@ -53,8 +53,14 @@ export async function copyInto(ctx: RunContext, source: StoredSource, out: FileH
   try {
     await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
     await writeback;
-  } finally {
+  } catch (error) {
     ctx.records.setProgress(ctx.row.id, done);
+    throw error;
   }
-  if (ctx.signal.aborted) throw ctx.signal.reason;
+  // A copy that stops keeps its count; a whole one is followed by its completion, and one cut short by a crash
+  // before that goes on from the count last saved.
+  if (ctx.signal.aborted) {
+    ctx.records.setProgress(ctx.row.id, done);
+    throw ctx.signal.reason;
+  }
 }

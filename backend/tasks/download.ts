@@ -8,7 +8,7 @@ import { keyName, type Storage } from '../spaces/storage';
 import { copyInto } from './copy';
 import { linkFree, renameFolderFree } from './localFiles';
 import { openSource } from './source';
-import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult } from './run';
+import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult, type Written } from './run';
 
 interface FolderFile {
   key: string;
@@ -98,7 +98,7 @@ async function openPart(file: string): Promise<{ out: fsp.FileHandle; fresh: boo
   }
 }
 
-export async function downloadFile(ctx: RunContext, storage: Storage): Promise<RunResult> {
+export async function downloadFile(ctx: RunContext, storage: Storage): Promise<Written> {
   let state = stateOf(ctx);
   const localFile = storage.localPath(ctx.row.key);
   // A small file's first run reads it whole in one request, which gives one version of it: no need to look at it
@@ -148,11 +148,22 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<R
       restart(ctx, state!, size);
       throw new Error(`下载的文件长度不符：${keyName(ctx.row.key)}`);
     }
-    await out.sync();
-  } finally {
+  } catch (error) {
     await out.close().catch(() => {});
+    throw error;
   }
-  return { local: await linkFree(temp, ctx.row.local), key: ctx.row.key };
+  const release = () => out.close().catch(() => {});
+  return {
+    async finish() {
+      try {
+        await out.sync();
+      } finally {
+        await release();
+      }
+      return { local: await linkFree(temp, ctx.row.local), key: ctx.row.key };
+    },
+    drop: release,
+  };
 }
 
 /** Reads a file in ranges, a few at once, each going on from what it had written; returns the number of ranges. */

@@ -18,7 +18,7 @@ import { s3Sdk } from '../spaces/s3Sdk';
 import { downloadFile, downloadFolder, downloadPartName } from './download';
 import { TaskRecords, transferTask, type TaskRow } from './records';
 import { downloadTasks, uploadTasks } from './requests';
-import { Fatal, isDiskFull, isFatal, pause, type RunContext, type RunResult } from './run';
+import { Fatal, isDiskFull, isFatal, isWritten, pause, type RunContext, type RunResult, type Written } from './run';
 import { Throttle } from './throttle';
 import { localPartName, uploadLocal, uploadS3, type UploadState } from './upload';
 
@@ -32,6 +32,8 @@ export interface EngineOptions {
 }
 
 const DEFAULT_RETRIES = [1000, 4000, 15000];
+/** Written files being synced and named at once, beside the transfers; beyond it a run finishes in its place. */
+const FINISHING_MAX = 32;
 
 interface Running {
   type: TransferType;
@@ -51,6 +53,10 @@ export function xdgOpen(file: string): void {
 export class TaskEngine implements TaskSource {
   readonly records: TaskRecords;
   private readonly running = new Map<number, Running>();
+  /** Tasks whose bytes are all written, being synced and named; they show as running until completed. */
+  private readonly finishing = new Map<number, Promise<void>>();
+  /** Finished tasks whose completion is written with the others of the same turn, in one transaction. */
+  private completions: Array<{ row: TaskRow; result: RunResult; written(): void }> = [];
   private readonly limits = new EventEmitter();
   private readonly clients = new Map<string, S3Client>();
   private readonly retries: readonly number[];
@@ -94,7 +100,7 @@ export class TaskEngine implements TaskSource {
   // ------------------------------------------------------------ reading
 
   private live(row: TaskRow): TransferTask {
-    return transferTask(row, this.running.get(row.id)?.done);
+    return transferTask(row, this.finishing.has(row.id) ? row.total : this.running.get(row.id)?.done);
   }
 
   memoryTasks(): TransferTask[] {
@@ -183,6 +189,8 @@ export class TaskEngine implements TaskSource {
       running.controller.abort('delete' satisfies StopReason);
       await running.settled;
     }
+    // A file being named is kept as it is: its bytes were all there.
+    await this.finishing.get(row.id);
     await this.discard(row).catch((error) => this.ctx.logger.warn(`could not clear what task ${row.id} left`, String(error)));
   }
 
@@ -289,7 +297,10 @@ export class TaskEngine implements TaskSource {
       if (!row || signal.aborted) return;
       try {
         const result = await this.runOnce(row, entry);
-        this.finish(row, result);
+        if (!isWritten(result)) this.finish(row, result);
+        else if (signal.aborted || this.closed) await result.drop();
+        else if (this.finishing.size < FINISHING_MAX) this.finishing.set(id, this.finishAside(row, result));
+        else this.finish(row, await result.finish());
         return;
       } catch (error) {
         if (signal.aborted) {
@@ -299,16 +310,7 @@ export class TaskEngine implements TaskSource {
         }
         const message = failureMessage(error);
         if (isFatal(error) || attempt >= this.retries.length) {
-          this.ctx.logger.warn(`transfer task ${id} paused: ${message}`);
-          if (isDiskFull(error)) {
-            // A full disk keeps no part of the file: it is fetched again once there is room.
-            await this.discard(row).catch(() => {});
-            this.records.clearParts(id);
-            this.records.setState(id, row.type === 'upload' ? row.state && JSON.parse(row.state) : undefined, row.total, 0);
-          }
-          if (this.records.get(id)) this.records.setStatus(id, 'pause', message);
-          this.ctx.push.render('showServerError');
-          this.changed();
+          await this.failed(row, error);
           return;
         }
         this.ctx.logger.info(`transfer task ${id} failed (${message}); trying again`);
@@ -317,7 +319,50 @@ export class TaskEngine implements TaskSource {
     }
   }
 
-  private runOnce(row: TaskRow, entry: Running): Promise<RunResult> {
+  /** A task that will not finish by trying again now: paused with its reason, the pages told. */
+  private async failed(row: TaskRow, error: unknown): Promise<void> {
+    const message = failureMessage(error);
+    this.ctx.logger.warn(`transfer task ${row.id} paused: ${message}`);
+    if (isDiskFull(error)) {
+      // A full disk keeps no part of the file: it is fetched again once there is room.
+      await this.discard(row).catch(() => {});
+      this.records.clearParts(row.id);
+      this.records.setState(row.id, row.type === 'upload' ? row.state && JSON.parse(row.state) : undefined, row.total, 0);
+    }
+    if (this.records.get(row.id)) this.records.setStatus(row.id, 'pause', message);
+    this.ctx.push.render('showServerError');
+    this.changed();
+  }
+
+  /** Syncs and names a written file while the next transfers run; its completion goes with the turn's others. */
+  private async finishAside(row: TaskRow, written: Written): Promise<void> {
+    try {
+      const result = await written.finish();
+      await new Promise<void>((resolve) => {
+        if (this.completions.push({ row, result, written: resolve }) === 1) setImmediate(() => this.commitCompletions());
+      });
+    } catch (error) {
+      if (!this.closed) await this.failed(row, error);
+    } finally {
+      this.finishing.delete(row.id);
+      this.schedule();
+    }
+  }
+
+  private commitCompletions(): void {
+    // Tasks deleted while they were being named keep their file and lose their record.
+    const batch = this.completions.filter(({ row }) => this.records.get(row.id));
+    const waiting = this.completions;
+    this.completions = [];
+    try {
+      this.records.completeMany(batch.map(({ row, result }) => ({ id: row.id, local: result.local, key: result.key })));
+      for (const { row, result } of batch) this.announce(row, result);
+    } finally {
+      for (const { written } of waiting) written();
+    }
+  }
+
+  private runOnce(row: TaskRow, entry: Running): Promise<RunResult | Written> {
     const ctx: RunContext = {
       row,
       signal: entry.controller.signal,
@@ -354,6 +399,11 @@ export class TaskEngine implements TaskSource {
   private finish(row: TaskRow, result: RunResult): void {
     if (!this.records.get(row.id)) return;
     this.records.complete(row.id, result.local, result.key);
+    this.announce(row, result);
+  }
+
+  /** Tells of a completion just written. */
+  private announce(row: TaskRow, result: RunResult): void {
     this.changed(true);
     if (row.type === 'upload') this.itemsUpdate.poke();
     if (row.after_open) (this.options.open ?? xdgOpen)(result.local);
@@ -373,6 +423,7 @@ export class TaskEngine implements TaskSource {
       return r.settled;
     });
     await Promise.all(settling);
+    await Promise.all(this.finishing.values());
     for (const throttle of [this.taskPush, this.listUpdate, this.completedUpdate, this.itemsUpdate]) throttle.cancel();
     for (const client of this.clients.values()) client.destroy();
     this.clients.clear();

@@ -60,6 +60,49 @@ describe.each([
   });
 });
 
+describe('many small files', () => {
+  it('all arrive under their own names, and no name ever shows a file shorter than it will be', async () => {
+    const folder = path.join(work, 'space-many');
+    const assetId = await localSpace(be, 'many', folder);
+    const sizes = Array.from({ length: 60 }, (_, i) => 1000 + i * 997);
+    const sources = sizes.map((size, i) => path.join(work, 'src', 'many', `m${i}.bin`));
+    const sums = sources.map((file, i) => makeFile(file, sizes[i]));
+    const into = path.join(downloads, 'many');
+    fs.mkdirSync(into);
+    // What the folders show while the tasks run: a visible name always has every byte.
+    const short: string[] = [];
+    let watching = true;
+    const watcher = (async () => {
+      while (watching) {
+        for (const dir of [folder, into])
+          for (const name of fs.readdirSync(dir).filter((n) => !n.startsWith('.'))) {
+            const size = fs.statSync(path.join(dir, name), { throwIfNoEntry: false })?.size;
+            if (size !== undefined && size !== sizes[Number(name.slice(1, -4))]) short.push(`${dir}/${name}: ${size}`);
+          }
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    })();
+    try {
+      await ok(be.post('/backend/asset/upload', { assetId, files: sources }));
+      await settled(be);
+      const listed = await items(be, assetId);
+      expect(listed.length).toBe(60);
+      await ok(be.post('/backend/app/preferences/set', { values: { downloadPath: into } }));
+      await ok(be.post('/backend/asset/download', { files: listed.map((i) => ({ name: i.name, url: i.url, afterOpen: false })) }));
+      const done = await settled(be);
+      expect(done.filter((t) => t.type === 'download' && t.local.startsWith(into + path.sep)).length).toBe(60);
+    } finally {
+      watching = false;
+      await watcher;
+    }
+    expect(short).toEqual([]);
+    for (const dir of [folder, into]) {
+      expect(sources.map((s, i) => sha256(path.join(dir, path.basename(s))) === sums[i]).every(Boolean), dir).toBe(true);
+      expect(strays(dir)).toEqual([]);
+    }
+  });
+});
+
 describe('names and refusals', () => {
   it('gives a taken name the next free one, on upload and on download, and never replaces a file', async () => {
     const folder = path.join(work, 'space-names');

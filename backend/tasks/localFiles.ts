@@ -9,28 +9,30 @@ import { freeName } from './freeName';
 /** Gives the finished temporary file `temp` the name of `target`, or the first free one; returns the path chosen. */
 export async function linkFree(temp: string, target: string): Promise<string> {
   const folder = path.dirname(target);
-  let chosen = '';
-  let renamed = false;
-  freeName(path.basename(target), (candidate) => {
+  const taken = new Set<string>();
+  for (;;) {
+    const candidate = freeName(path.basename(target), (name) => taken.has(name));
     const file = path.join(folder, candidate);
     try {
-      fs.linkSync(temp, file);
-      chosen = candidate;
-      return false;
+      await fsp.link(temp, file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST') return true;
+      if (code === 'EEXIST') {
+        taken.add(candidate);
+        continue;
+      }
       // File systems without hard links (FAT drives, some network shares): a rename onto a name seen free.
       if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS' && code !== 'EMLINK') throw error;
-      if (fs.existsSync(file)) return true;
-      fs.renameSync(temp, file);
-      renamed = true;
-      chosen = candidate;
-      return false;
+      if (fs.existsSync(file)) {
+        taken.add(candidate);
+        continue;
+      }
+      await fsp.rename(temp, file);
+      return file;
     }
-  });
-  if (!renamed) await fsp.unlink(temp);
-  return path.join(folder, chosen);
+    await fsp.unlink(temp);
+    return file;
+  }
 }
 
 /** Renames the finished temporary folder `temp` to the name of `target`, or the first free one. */

@@ -1,8 +1,9 @@
 // The unfinished tasks held in memory stay what the database holds: after each kind of write, a second reader
-// opened on the same database (as after a restart) sees the same rows, and lists and the scheduler's picks agree.
+// opened on the same database (as after a restart) sees the same rows, and lists and the scheduler's picks agree
+// (a running task is stored as the "ready" it comes back as).
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { TaskRecords, type NewTask } from './records';
+import { TaskRecords, type NewTask, type TaskRow } from './records';
 
 const task = (n: number, type: NewTask['type'] = 'upload'): NewTask => ({
   type,
@@ -32,13 +33,15 @@ describe('the unfinished tasks in memory', () => {
       ['removed', () => records.remove(d)],
       ['added later', () => records.add([task(5, 'download')])],
     ];
+    const stored = (rows: TaskRow[]) => rows.map((row) => (row.status === 'running' ? { ...row, status: 'ready' } : row));
     for (const [what, step] of steps) {
       step();
       const fresh = new TaskRecords(db);
-      expect(records.unfinished(), what).toEqual(fresh.unfinished());
+      expect(stored(records.unfinished()), what).toEqual(fresh.unfinished());
       for (const type of ['upload', 'download'] as const) {
-        expect(records.unfinished(type), what).toEqual(fresh.unfinished(type));
-        expect(records.ready(type, 10), what).toEqual(fresh.ready(type, 10));
+        expect(stored(records.unfinished(type)), what).toEqual(fresh.unfinished(type));
+        const running = new Set(records.unfinished(type).filter((row) => row.status === 'running').map((row) => row.id));
+        expect(records.ready(type, 10), what).toEqual(fresh.ready(type, 10).filter((row) => !running.has(row.id)));
       }
       expect(records.uploadTargets('space'), what).toEqual(fresh.uploadTargets('space'));
     }

@@ -173,16 +173,26 @@ export class TaskRecords {
   }
 
   setStatus(id: number, status: TransferStatus, error: string | null = null): void {
-    this.q.setStatus.run(status, error, id);
+    // "running" lives in memory only: after a restart nothing runs, and the stored "ready" is what it comes back as.
+    if (status !== 'running') this.q.setStatus.run(status, error, id);
     this.patch(id, { status, error });
   }
 
   complete(id: number, local: string, key: string): void {
+    this.completeMany([{ id, local, key }]);
+  }
+
+  /** Marks several tasks completed in one transaction. */
+  completeMany(done: Array<{ id: number; local: string; key: string }>): void {
+    if (done.length === 0) return;
+    const now = Date.now();
     this.db.transaction(() => {
-      this.q.complete.run(local, key, Date.now(), id);
-      this.q.clearParts.run(id);
+      for (const { id, local, key } of done) {
+        this.q.complete.run(local, key, now, id);
+        this.q.clearParts.run(id);
+      }
     })();
-    this.open.delete(id);
+    for (const { id } of done) this.open.delete(id);
   }
 
   setProgress(id: number, done: number): void {

@@ -23,6 +23,16 @@ export interface RunResult {
   key: string;
 }
 
+/** A run whose bytes are all written to a temporary file on this computer: what is left (syncing it to disk and
+ *  giving it its name) needs no transfer, so it is done beside the next transfers instead of holding a place. */
+export interface Written {
+  finish(): Promise<RunResult>;
+  /** Drops the temporary file's handles when the finish will not run (the engine is closing). */
+  drop(): Promise<void>;
+}
+
+export const isWritten = (result: RunResult | Written): result is Written => 'finish' in result;
+
 /** An error that retrying will not mend (a missing file, a full disk, no right to write). */
 export class Fatal extends Error {
   constructor(

@@ -16,7 +16,7 @@ import { freeName } from './freeName';
 import { linkFree } from './localFiles';
 import { copyInto } from './copy';
 import { openSource } from './source';
-import { Fatal, PartBook, runPieces, type RunContext, type RunResult } from './run';
+import { Fatal, PartBook, runPieces, type RunContext, type RunResult, type Written } from './run';
 
 export interface UploadState {
   /** Size and modification time of the local file when the task was made. */
@@ -79,30 +79,48 @@ function localTarget(root: string, key: string): string {
   return path.join(root, ...key.split('/').filter(Boolean));
 }
 
-export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 'local' }>): Promise<RunResult> {
+export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking, { kind: 'local' }>): Promise<Written> {
   const state = await checkSource(ctx, backing.spaceKey);
   const target = localTarget(backing.root, ctx.row.key);
   const temp = localPartName(target, ctx.row.id);
   const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
   let out: fsp.FileHandle | undefined;
   try {
-    const folder = await fsp.stat(path.dirname(target)).catch(() => undefined);
-    if (!folder?.isDirectory()) throw new Fatal(`目标文件夹不存在了：${parentKey(ctx.row.key) || '/'}`, 'ENOENT');
-    // What was written before a stop is kept up to the recorded count; the rest is written again.
+    // What was written before a stop is kept up to the recorded count; the rest is written again. A first run
+    // starts from an empty file.
     let position = Math.min(ctx.row.done, source.size);
-    out = await fsp.open(temp, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o644);
-    if ((await out.stat()).size < position) position = 0;
-    await out.truncate(position);
+    const { O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
+    out = await fsp.open(temp, O_RDWR | O_CREAT | (position === 0 ? O_TRUNC : 0), 0o644).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT' || error.code === 'ENOTDIR') throw new Fatal(`目标文件夹不存在了：${parentKey(ctx.row.key) || '/'}`, 'ENOENT');
+      throw error;
+    });
+    if (position > 0) {
+      if ((await out.stat()).size < position) position = 0;
+      await out.truncate(position);
+    }
     await copyInto(ctx, source, out, position);
-    await out.sync();
-    await out.close();
-    out = undefined;
-    const chosen = await linkFree(temp, target);
-    return { local: ctx.row.local, key: parentKey(ctx.row.key) + path.basename(chosen) };
-  } finally {
+  } catch (error) {
     await out?.close().catch(() => {});
     await source.close();
+    throw error;
   }
+  const written = out;
+  const release = async () => {
+    await written.close().catch(() => {});
+    await source.close().catch(() => {});
+  };
+  return {
+    async finish() {
+      try {
+        await written.sync();
+      } finally {
+        await release();
+      }
+      const chosen = await linkFree(temp, target);
+      return { local: ctx.row.local, key: parentKey(ctx.row.key) + path.basename(chosen) };
+    },
+    drop: release,
+  };
 }
 
 // ---------------------------------------------------------------- object stores
