@@ -6,7 +6,7 @@ import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { keyName, type Storage } from '../spaces/storage';
 import { copyInto } from './copy';
-import { linkFree, renameFolderFree } from './localFiles';
+import { renameFolderFree, syncAndName } from './localFiles';
 import { openSource } from './source';
 import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult, type Written } from './run';
 
@@ -154,14 +154,7 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<W
   }
   const release = () => out.close().catch(() => {});
   return {
-    async finish() {
-      try {
-        await out.sync();
-      } finally {
-        await release();
-      }
-      return { local: await linkFree(temp, ctx.row.local), key: ctx.row.key };
-    },
+    finish: async () => ({ local: await syncAndName(out, temp, ctx.row.local, release), key: ctx.row.key }),
     drop: release,
   };
 }

@@ -1,10 +1,21 @@
-// Finished transfers take their place on this computer without ever replacing anything: a file is hard-linked
+// Finished transfers take their place on this computer without ever replacing anything: a file, synced, is hard-linked
 // under the first free name (a link fails when the name exists; where links are not to be had, it is renamed onto a
 // name seen free), a folder renamed onto a name nobody holds.
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
+import fsp, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { freeName } from './freeName';
+
+/** Syncs a written temporary file to disk, lets go of it (`release` closes what is open), then names it as
+ *  `linkFree` does; returns the path chosen. */
+export async function syncAndName(out: FileHandle, temp: string, target: string, release: () => Promise<void>): Promise<string> {
+  try {
+    await out.sync();
+  } finally {
+    await release();
+  }
+  return linkFree(temp, target);
+}
 
 /** Gives the finished temporary file `temp` the name of `target`, or the first free one; returns the path chosen. */
 export async function linkFree(temp: string, target: string): Promise<string> {

@@ -13,7 +13,7 @@ import type { SpaceBacking } from '../spaces/registry';
 import { s3Sdk } from '../spaces/s3Sdk';
 import { keyName, parentKey } from '../spaces/storage';
 import { freeName } from './freeName';
-import { linkFree } from './localFiles';
+import { syncAndName } from './localFiles';
 import { copyInto } from './copy';
 import { openSource } from './source';
 import { Fatal, PartBook, runPieces, type RunContext, type RunResult, type Written } from './run';
@@ -111,12 +111,7 @@ export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking
   };
   return {
     async finish() {
-      try {
-        await written.sync();
-      } finally {
-        await release();
-      }
-      const chosen = await linkFree(temp, target);
+      const chosen = await syncAndName(written, temp, target, release);
       return { local: ctx.row.local, key: parentKey(ctx.row.key) + path.basename(chosen) };
     },
     drop: release,
