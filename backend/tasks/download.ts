@@ -3,10 +3,11 @@
 // byte is there, the size checked and the item found unchanged, does it take its free name.
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
+import type { Readable } from 'node:stream';
 import path from 'node:path';
 import { keyName, type Storage } from '../spaces/storage';
 import { copyInto } from './copy';
-import { renameFolderFree, syncAndName } from './localFiles';
+import { openBoth, renameFolderFree, syncAndName } from './localFiles';
 import { openSource } from './source';
 import { Fatal, PartBook, runPieces, writeAll, type RunContext, type RunResult, type Written } from './run';
 
@@ -53,10 +54,11 @@ async function fetchRange(
   out: fsp.FileHandle,
   signal: AbortSignal,
   written: (position: number) => void,
-  whole = false,
+  /** The whole item's read, already asked for. */
+  whole?: Promise<Readable>,
 ): Promise<void> {
   if (from >= end) return;
-  const stream = await storage.read(key, whole ? undefined : { start: from, end: end - 1 });
+  const stream = await (whole ?? storage.read(key, { start: from, end: end - 1 }));
   const stop = () => stream.destroy(signal.reason instanceof Error ? signal.reason : new Error('stopped'));
   if (signal.aborted) stop();
   signal.addEventListener('abort', stop, { once: true });
@@ -88,14 +90,18 @@ async function fetchRange(
 }
 
 /** Opens the temporary file; when it is gone, what the records say was written is gone with it. */
-async function openPart(file: string): Promise<{ out: fsp.FileHandle; fresh: boolean }> {
+async function openPart(file: string): Promise<{ out: fsp.FileHandle; fresh: boolean; close(): Promise<void> }> {
   const { O_RDWR, O_CREAT, O_EXCL } = fs.constants;
+  let out: fsp.FileHandle;
+  let fresh = true;
   try {
-    return { out: await fsp.open(file, O_RDWR | O_CREAT | O_EXCL, 0o644), fresh: true };
+    out = await fsp.open(file, O_RDWR | O_CREAT | O_EXCL, 0o644);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    return { out: await fsp.open(file, O_RDWR), fresh: false };
+    out = await fsp.open(file, O_RDWR);
+    fresh = false;
   }
+  return { out, fresh, close: () => out.close() };
 }
 
 export async function downloadFile(ctx: RunContext, storage: Storage): Promise<Written> {
@@ -114,12 +120,20 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<W
   }
   const { size, mTime } = state!;
   const temp = downloadPartName(ctx.row.local, ctx.row.id);
-  const { out, fresh } = await openPart(temp);
+  // A file of this computer is opened as the temporary file is: each waits on the disk.
+  // The whole item is asked for while the temporary file opens.
+  const whole = oneRead ? storage.read(ctx.row.key) : undefined;
+  whole?.catch(() => {}); // seen where it is awaited
+  const [{ out, fresh }, source] = await openBoth(openPart(temp), localFile ? openSource(localFile, size) : Promise.resolve(undefined)).catch(
+    (error) => {
+      void whole?.then((stream) => stream.destroy(), () => {});
+      throw error;
+    },
+  );
   let reads = 1;
   try {
     if (fresh && ctx.row.done > 0) restart(ctx, state!, size);
-    if (localFile) {
-      const source = await openSource(localFile, size);
+    if (source) {
       try {
         await copyInto(ctx, source, out, Math.min(ctx.row.done, size));
       } finally {
@@ -127,7 +141,7 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<W
       }
     } else if (oneRead) {
       try {
-        await fetchRange(storage, ctx.row.key, 0, size, out, ctx.signal, (position) => ctx.progress(position), true);
+        await fetchRange(storage, ctx.row.key, 0, size, out, ctx.signal, (position) => ctx.progress(position), whole);
       } catch (error) {
         // Whatever went wrong, the next try looks at the file first.
         ctx.records.setState(ctx.row.id, undefined, size, 0);
@@ -136,15 +150,19 @@ export async function downloadFile(ctx: RunContext, storage: Storage): Promise<W
     } else {
       reads = await fetchSegments(ctx, storage, size, out);
     }
+    // One whole read was counted byte for byte; anything resumed or put together is measured on disk (while the
+    // item is looked at again, when it came in several reads).
+    const [after, written] = await Promise.all([
+      reads > 1 || localFile ? storage.stat(ctx.row.key) : undefined,
+      oneRead ? undefined : out.stat(),
+    ]);
     if (reads > 1 || localFile) {
-      const after = await storage.stat(ctx.row.key);
       if (!after || after.size !== size || after.mTime !== mTime) {
         restart(ctx, { size: after?.size ?? 0, mTime: after?.mTime ?? 0 }, after?.size ?? 0);
         throw new Error(`文件在下载时被修改了：${keyName(ctx.row.key)}`);
       }
     }
-    // One whole read was counted byte for byte; anything resumed or put together is measured on disk.
-    if (!oneRead && (await out.stat()).size !== size) {
+    if (written && written.size !== size) {
       restart(ctx, state!, size);
       throw new Error(`下载的文件长度不符：${keyName(ctx.row.key)}`);
     }

@@ -6,6 +6,18 @@ import fsp, { type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 import { freeName } from './freeName';
 
+interface Closable {
+  close(): Promise<void>;
+}
+
+/** Waits for two files being opened at once; when one fails, the other is closed and the failure thrown. */
+export async function openBoth<A extends Closable | undefined, B extends Closable | undefined>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  const [first, second] = await Promise.allSettled([a, b]);
+  if (first.status === 'fulfilled' && second.status === 'fulfilled') return [first.value, second.value];
+  for (const opened of [first, second]) if (opened.status === 'fulfilled') await opened.value?.close().catch(() => {});
+  throw first.status === 'rejected' ? first.reason : (second as PromiseRejectedResult).reason;
+}
+
 /** Syncs a written temporary file to disk, lets go of it (`release` closes what is open), then names it as
  *  `linkFree` does; returns the path chosen. */
 export async function syncAndName(out: FileHandle, temp: string, target: string, release: () => Promise<void>): Promise<string> {

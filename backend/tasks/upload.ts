@@ -13,7 +13,7 @@ import type { SpaceBacking } from '../spaces/registry';
 import { s3Sdk } from '../spaces/s3Sdk';
 import { keyName, parentKey } from '../spaces/storage';
 import { freeName } from './freeName';
-import { syncAndName } from './localFiles';
+import { openBoth, syncAndName } from './localFiles';
 import { copyInto } from './copy';
 import { openSource } from './source';
 import { Fatal, PartBook, runPieces, type RunContext, type RunResult, type Written } from './run';
@@ -83,35 +83,36 @@ export async function uploadLocal(ctx: RunContext, backing: Extract<SpaceBacking
   const state = await checkSource(ctx, backing.spaceKey);
   const target = localTarget(backing.root, ctx.row.key);
   const temp = localPartName(target, ctx.row.id);
-  const source = await openSource(ctx.row.local, state.size, sealerOf(state, backing.spaceKey));
-  let out: fsp.FileHandle | undefined;
-  try {
-    // What was written before a stop is kept up to the recorded count; the rest is written again. A first run
-    // starts from an empty file.
-    let position = Math.min(ctx.row.done, source.size);
-    const { O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
-    out = await fsp.open(temp, O_RDWR | O_CREAT | (position === 0 ? O_TRUNC : 0), 0o644).catch((error: NodeJS.ErrnoException) => {
+  const sealer = sealerOf(state, backing.spaceKey);
+  // What was written before a stop is kept up to the recorded count; the rest is written again. A first run
+  // starts from an empty file. Both files are opened at once: each waits on the disk.
+  let position = Math.min(ctx.row.done, sealer?.storedSize(state.size) ?? state.size);
+  const { O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
+  const [source, out] = await openBoth(
+    openSource(ctx.row.local, state.size, sealer),
+    fsp.open(temp, O_RDWR | O_CREAT | (position === 0 ? O_TRUNC : 0), 0o644).catch((error: NodeJS.ErrnoException) => {
       if (error.code === 'ENOENT' || error.code === 'ENOTDIR') throw new Fatal(`目标文件夹不存在了：${parentKey(ctx.row.key) || '/'}`, 'ENOENT');
       throw error;
-    });
+    }),
+  );
+  try {
     if (position > 0) {
       if ((await out.stat()).size < position) position = 0;
       await out.truncate(position);
     }
     await copyInto(ctx, source, out, position);
   } catch (error) {
-    await out?.close().catch(() => {});
+    await out.close().catch(() => {});
     await source.close();
     throw error;
   }
-  const written = out;
   const release = async () => {
-    await written.close().catch(() => {});
+    await out.close().catch(() => {});
     await source.close().catch(() => {});
   };
   return {
     async finish() {
-      const chosen = await syncAndName(written, temp, target, release);
+      const chosen = await syncAndName(out, temp, target, release);
       return { local: ctx.row.local, key: parentKey(ctx.row.key) + path.basename(chosen) };
     },
     drop: release,
