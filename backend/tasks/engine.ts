@@ -151,7 +151,8 @@ export class TaskEngine implements TaskSource {
   pause(idsValue: unknown): void {
     for (const id of this.ids(idsValue)) {
       const row = this.records.get(id);
-      if (!row || (row.status !== 'ready' && row.status !== 'running')) continue;
+      // A task being named has every byte: it completes in a moment rather than stopping.
+      if (!row || (row.status !== 'ready' && row.status !== 'running') || this.finishing.has(id)) continue;
       this.records.setStatus(id, 'pause');
       this.stop(id, 'pause');
     }
@@ -264,9 +265,9 @@ export class TaskEngine implements TaskSource {
       }
       let free = limit - mine.length;
       if (free <= 0) continue;
-      for (const row of this.records.ready(type, free + this.running.size)) {
+      for (const row of this.records.ready(type, free + this.running.size + this.finishing.size)) {
         if (free <= 0) break;
-        if (this.running.has(row.id)) continue;
+        if (this.running.has(row.id) || this.finishing.has(row.id)) continue;
         this.run(row);
         free--;
       }
@@ -329,7 +330,8 @@ export class TaskEngine implements TaskSource {
       this.records.clearParts(row.id);
       this.records.setState(row.id, row.type === 'upload' ? row.state && JSON.parse(row.state) : undefined, row.total, 0);
     }
-    if (this.records.get(row.id)) this.records.setStatus(row.id, 'pause', message);
+    const now = this.records.get(row.id);
+    if (now && now.status !== 'completed') this.records.setStatus(row.id, 'pause', message);
     this.ctx.push.render('showServerError');
     this.changed();
   }
