@@ -45,6 +45,9 @@ export function browserFlags(options: LaunchOptions, env: NodeJS.ProcessEnv = pr
     '--disable-quic',
     '--test-type',
     '--disable-popup-blocking',
+    // The program's own pages, not web pages: a video window that opens may start playing (when
+    // the preferences say so) without a click in it first.
+    '--autoplay-policy=no-user-gesture-required',
   ];
   // The sandbox cannot start as root; everywhere else it stays on.
   if (isRoot()) flags.push('--no-sandbox');

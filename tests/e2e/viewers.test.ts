@@ -151,4 +151,31 @@ describe('viewer windows of the program', () => {
     await first.waitForTimeout(800);
     expect(viewerPages()).toHaveLength(before);
   });
+
+  it('starts the video of a window just opened by itself when 视频自动播放 is on, and not when it is off', async () => {
+    await open(item(media.names.video2));
+    const video = await viewerOf(media.names.video2);
+    // Read without a user gesture (the page's own evaluation would give it one, and with it the right to play).
+    const cdp = await video.context().newCDPSession(video);
+    const state = async () => {
+      const r = await cdp.send('Runtime.evaluate', {
+        expression: 'JSON.stringify((v => v && [v.autoplay, v.paused, v.currentTime > 0.2, navigator.userActivation.hasBeenActive])(document.querySelector("video")))',
+        returnByValue: true,
+      });
+      return JSON.parse(r.result.value as string) as [boolean, boolean, boolean] | null;
+    };
+    await open(item(media.names.video));
+    await until(() => video.url().endsWith(encodeURIComponent(media.names.video)), 'the first video in the window');
+    await until(async () => JSON.stringify(await state()) === '[true,false,true,false]', 'the video playing by itself').catch(async (error: Error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await state())}`);
+    });
+
+    await post('/backend/app/preferences/set', { values: { videoAutoPlay: false } });
+    await open(item(media.names.video2));
+    await until(() => video.url().endsWith(encodeURIComponent(media.names.video2)), 'the second video in the window');
+    await until(async () => (await state())?.[0] === false, 'the video without autoplay');
+    await video.waitForTimeout(1500);
+    expect(await state()).toEqual([false, true, false, false]);
+    await post('/backend/app/preferences/set', { values: { videoAutoPlay: true } });
+  });
 });

@@ -17,13 +17,14 @@ const video = { assetId: '7', key: 'a/b.mp4', name: 'b.mp4', isFile: true, exten
 function show(ui: React.ReactNode, preferences: Partial<AppPreferences> | null = null) {
   const store = createStore();
   store.set(PreferencesAtom, preferences as AppPreferences | null);
-  return render(
+  const shown = render(
     <Provider store={store}>
       <QueryClientProvider client={createPageQueryClient()}>
         <MemoryRouter>{ui}</MemoryRouter>
       </QueryClientProvider>
     </Provider>,
   );
+  return { ...shown, store };
 }
 
 const posts = (fetchMock: ReturnType<typeof vi.fn>, path: string) => fetchMock.mock.calls.filter(([url]) => String(url).endsWith(path)).length;
@@ -60,6 +61,18 @@ it.each([
   const { container } = show(<VideoPlayer item={video} />, preferences);
   const element = container.querySelector('video')!;
   expect([element.autoplay, element.preload, element.poster, element.controls]).toEqual([autoPlay, 'none', video.thumbnail, true]);
+});
+
+it('makes the video again with autoplay when the preferences arrive after it', () => {
+  const { container, store } = show(<VideoPlayer item={video} />);
+  const before = container.querySelector('video')!;
+  expect(before.autoplay).toBe(false);
+  act(() => store.set(PreferencesAtom, { videoAutoPlay: true } as AppPreferences));
+  const after = container.querySelector('video')!;
+  expect([after === before, after.autoplay]).toEqual([false, true]);
+  // A later change leaves the video being watched alone.
+  act(() => store.set(PreferencesAtom, { videoAutoPlay: false } as AppPreferences));
+  expect(container.querySelector('video')).toBe(after);
 });
 
 it('sends a heartbeat at once and every 5 s while the video is shown, and none once it is gone', async () => {

@@ -16,10 +16,14 @@ function sendHeartbeat(): void {
 }
 
 export function VideoModal({ item }: { item: AssetItem }) {
-  const autoPlay = useAtomValue(PreferencesAtom)?.videoAutoPlay === true;
+  const preferences = useAtomValue(PreferencesAtom);
+  const autoPlay = preferences?.videoAutoPlay === true;
   return (
+    // A fresh window reads the preferences after its video is made; a video made without autoplay
+    // and preload "none" loads nothing, and autoplay set on it afterwards never starts it. So the
+    // element is made again once they arrive (it has loaded nothing yet), not on later changes.
     <video
-      key={item.url}
+      key={`${item.url}${preferences ? '' : '#before-preferences'}`}
       src={item.url}
       poster={item.thumbnail || undefined}
       controls
