@@ -14,7 +14,8 @@ import { handleNotification, handleShowMessage } from './notices';
 import { OfflineBanner } from './OfflineBanner';
 import { Previews } from './previews';
 import { ShareCreate } from '../screens/Share/ShareCreate';
-import { listenToPushes } from './push';
+import { getSocketIO, listenToPushes } from './push';
+import { rereadUnanswered } from './queryClient';
 import { shellApi, shellHost } from './shell';
 import { backendOnline, contextMenuAtom, moveFiles, pageStore } from './state';
 
@@ -39,6 +40,10 @@ function listenOnce(queryClient: QueryClient): void {
   };
   listenToPushes(createPushDispatcher(deps));
   subscribeShellEvents(shellHost(), shellEventHandlers(deps));
+  // The push link reaches the backend: what could not be read before is read now.
+  const socket = getSocketIO();
+  socket.on('connect', () => void rereadUnanswered(queryClient));
+  if (socket.connected) void rereadUnanswered(queryClient);
 }
 
 export function NBProvider() {

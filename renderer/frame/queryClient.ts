@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 import { playerItemOf } from '../screens/Player/route';
+import { isBackendError } from './api/client';
 import { assetItemGetRead, assetListRead } from './api/queries';
 import { showsMainLayout } from './startRoute';
 
@@ -37,4 +38,15 @@ export function takePageQueryClient(): QueryClient {
   const client = started ?? createPageQueryClient();
   started = undefined;
   return client;
+}
+
+/**
+ * Reads whose last attempt found no backend (it is started beside the window and may listen only after the
+ * page's first reads) are made again once it is reached; nothing is retried otherwise, so the side menu would
+ * stay without its spaces. Reads the backend refused are left as they are.
+ */
+export function rereadUnanswered(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({
+    predicate: ({ state }) => state.status === 'error' && isBackendError(state.error) && state.error.response === undefined,
+  });
 }

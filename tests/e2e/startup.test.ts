@@ -1,12 +1,13 @@
 // The program's first minute: the main window mapped once with the program's look (watched on the
-// X server), and the offline banner on a backend that answers late and on one that is lost later.
+// X server), the offline banner on a backend that answers late and on one that is lost later, and the
+// space opened at a start with the side menu showing it, also behind a backend that listens late.
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { watchMaps } from '../../platform/chromium/desktop/testing/mapWatch';
-import { processTree, standInBackend, startProgram, until, type Program } from './helpers/program';
+import { descendants, processTree, repoRoot, standInBackend, startProgram, until, type Program } from './helpers/program';
 
 const offlineText = '与进程失去连接，尝试重启或联系霁舟客服...';
 let program: Program | undefined;
@@ -16,11 +17,11 @@ afterEach(async () => {
   program = undefined;
 });
 
-/** A backend that starts listening only after `delayMs`. */
-function lateBackend(delayMs: number): string {
+/** A backend (the stand-in unless another command is given) that starts listening only after `delayMs`. */
+function lateBackend(delayMs: number, command = `"${process.execPath}" "${standInBackend}"`): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'nb-late-backend-'));
   const file = path.join(dir, 'backend');
-  writeFileSync(file, `#!/bin/sh\nsleep ${delayMs / 1000}\nexec "${process.execPath}" "${standInBackend}" "$@"\n`);
+  writeFileSync(file, `#!/bin/sh\nsleep ${delayMs / 1000}\nexec ${command} "$@"\n`);
   chmodSync(file, 0o755);
   return file;
 }
@@ -48,6 +49,38 @@ describe('the offline banner', () => {
 
     process.kill(backend.pid as number, 'SIGKILL');
     await page.getByText(offlineText).waitFor({ state: 'visible', timeout: 15000 });
+  });
+});
+
+describe('a start on a home with spaces', () => {
+  it('opens the default space with its group open and its entry marked, also when the backend listens late', async () => {
+    // A first run makes the spaces and quits.
+    program = await startProgram({ backend: 'real' });
+    const home = program.home;
+    const first = await program.mainPage();
+    const port = await until(() => {
+      const argv = descendants(program!.child.pid!).find((p) => p.argv.includes('--http_port'))?.argv;
+      return argv?.[argv.indexOf('--http_port') + 1];
+    }, 'the backend');
+    const create = (name: string) => {
+      const folder = path.join(home, name);
+      mkdirSync(folder, { recursive: true });
+      const body = JSON.stringify({ name, path: folder });
+      return fetch(`http://localhost:${port}/backend/asset/create/local`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    };
+    expect((await until(() => create('项目1'), 'the backend to answer')).status).toBe(200);
+    expect((await create('项目2')).status).toBe(200);
+    await first.evaluate(() => window.api.handleAppClose()).catch(() => {});
+    expect(await program.exited).toBe(0);
+
+    // Started again, the backend answers only after the page's first reads of the spaces failed.
+    program = await startProgram({ home, env: { NUBIRO_BACKEND: lateBackend(2000, `"${repoRoot}/resources/nubiro"`) } });
+    const page = await program.mainPage();
+    const aside = page.getByTestId('aside');
+    await expect.poll(() => aside.locator('[data-edit-id]').allTextContents(), { timeout: 20000 }).toEqual(['项目1', '项目2']);
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/protected\/asset\/item\/list\/[0-9a-f]+$/);
+    await expect.poll(() => aside.locator('.default-menu-submenu-open').count()).toBe(1);
+    await expect.poll(() => aside.locator('.default-menu-item-selected').allTextContents()).toEqual(['项目1']);
   });
 });
 
