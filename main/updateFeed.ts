@@ -69,7 +69,11 @@ export function isPlainName(name: unknown): name is string {
   return typeof name === 'string' && /^[A-Za-z0-9][A-Za-z0-9._+-]*$/.test(name) && !name.includes('..');
 }
 
-export function readFeedConfig(file: string): FeedConfig {
+/**
+ * The feed file's settings, or null when it names no key: a program built without a release key
+ * has no update feed (nothing to check, nothing offered). A key that is there is always used.
+ */
+export function readFeedConfig(file: string): FeedConfig | null {
   let raw: unknown;
   try {
     raw = YAML.parse(readFileSync(file, 'utf8'));
@@ -78,6 +82,7 @@ export function readFeedConfig(file: string): FeedConfig {
   }
   const c = (raw ?? {}) as Record<string, unknown>;
   const where = (what: string) => new FeedError(`${file}: ${what}`);
+  if (c.publicKey === undefined || c.publicKey === null || (typeof c.publicKey === 'string' && c.publicKey.trim() === '')) return null;
   if (c.provider !== 'generic') throw where(`provider must be "generic", not ${JSON.stringify(c.provider)}`);
   let url: string;
   try {
@@ -86,7 +91,7 @@ export function readFeedConfig(file: string): FeedConfig {
     throw where((error as Error).message);
   }
   if (!isPlainName(c.updaterCacheDirName)) throw where('updaterCacheDirName must be a plain folder name');
-  if (typeof c.publicKey !== 'string' || c.publicKey.trim() === '') throw where('publicKey is missing: updates cannot be checked without the key their manifests are signed with');
+  if (typeof c.publicKey !== 'string') throw where('publicKey must be the base64 text of an Ed25519 public key');
   try {
     publicKeyOf(c.publicKey);
   } catch (error) {

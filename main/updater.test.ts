@@ -52,11 +52,11 @@ async function publish(version: string, options: { extra?: (dir: string) => void
   return writeFeed({ tree: fakeTree(version, options.extra), outDir: feedDir, keyFile, releaseNotes: '修复', ...running, version });
 }
 
-function makeUpdater(options: { ignoredVersion?: string; home?: string } = {}) {
+function makeUpdater(options: { ignoredVersion?: string; home?: string; publicKey?: string } = {}) {
   const home = options.home ?? temp('home');
   const feedFile = path.join(home, 'app-update.yml');
   const pub = createPublicKey(createPrivateKey(readFileSync(keyFile))).export({ format: 'der', type: 'spki' }).toString('base64');
-  writeFileSync(feedFile, feedConfigText({ url: `${web.base}nubiro/updater`, updaterCacheDirName: 'nubiro-updater', publicKey: pub }));
+  writeFileSync(feedFile, feedConfigText({ url: `${web.base}nubiro/updater`, updaterCacheDirName: 'nubiro-updater', publicKey: options.publicKey ?? pub }));
   const events: { event: string; payload: unknown }[] = [];
   const restarts: string[] = [];
   const fetched: string[] = [];
@@ -160,6 +160,18 @@ describe('the updater against a feed served by the web service', () => {
     expect(u.restarts).toEqual([]);
     expect(existsSync(path.join(u.home, 'updates', 'current'))).toBe(false);
     expect(u.logs.join('\n')).toMatch(logged);
+  });
+
+  it.each([
+    ['no key', '', /updates are not checked: app-update.yml names no release key/],
+    ['a key that is not one', 'bm90IGEga2V5', /update check failed: .*publicKey is not an Ed25519 public key/],
+  ])('with %s in the feed file asks the feed nothing and offers nothing', async (_what, publicKey, logged) => {
+    await publish('1.2.26');
+    const u = makeUpdater({ publicKey });
+    await u.updater.init();
+    await u.updater.install();
+    expect([u.fetched, u.events]).toEqual([[], []]);
+    expect(u.logs.filter((line) => !/no update is on offer/.test(line))).toEqual([expect.stringMatching(logged)]);
   });
 
   it('refuses a signed archive holding a link, leaving the installed version current', async () => {

@@ -49,6 +49,10 @@ export class Updater {
 
   async #check(): Promise<void> {
     const config = readFeedConfig(this.deps.feedFile);
+    if (!config) {
+      this.#log(`updates are not checked: ${path.basename(this.deps.feedFile)} names no release key (no update feed)`);
+      return;
+    }
     const get = async (name: string) => {
       const response = await this.#fetch(`${config.url}/${name}`, { redirect: 'error', signal: AbortSignal.timeout(checkTimeoutMs) });
       if (!response.ok) throw new Error(`${name}: the feed answered ${response.status}`);
