@@ -32,8 +32,10 @@ export interface EngineOptions {
 }
 
 const DEFAULT_RETRIES = [1000, 4000, 15000];
-/** Written files being synced and named at once, beside the transfers; beyond it a run finishes in its place. */
-const FINISHING_MAX = 32;
+/** Written files being synced and named at once, beside the transfers; beyond it a run finishes in its place.
+ *  Kept well below the launcher's 16 pool threads, so that slow syncs never stand in front of the transfers' reads
+ *  and writes. */
+const FINISHING_MAX = 8;
 
 interface Running {
   type: TransferType;
