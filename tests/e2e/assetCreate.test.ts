@@ -64,6 +64,25 @@ describe('space creation', () => {
     expect(await page.locator('.default-tabs-tab-active').textContent()).toBe('本地');
   });
 
+  it('fits every label of every form whole into its column, so that each colon keeps its gap before the field', async () => {
+    for (const tab of ['本地', 'S3协议', 'MINIO', '导入']) {
+      await openTab(tab);
+      await expect.poll(() => pane().locator('label[for$="_name"]').count()).toBe(1);
+      // Each label at the width it would take unhindered, against the width of its column.
+      const labels = await pane().evaluate((root) =>
+        [...root.querySelectorAll<HTMLElement>('.default-form-item-label > label')].map((label) => {
+          label.style.maxWidth = 'none';
+          const width = label.getBoundingClientRect().width;
+          label.style.maxWidth = '';
+          return { text: label.textContent, overflow: Math.max(0, Math.ceil(width - label.parentElement!.clientWidth)) };
+        }),
+      );
+      expect(labels.length).toBeGreaterThan(2);
+      expect([tab, labels.filter((l) => l.overflow > 0)]).toEqual([tab, []]);
+    }
+    await openTab('本地');
+  });
+
   it('creates a local space: required messages first, a cancelled picker keeps the typed path', async () => {
     await submit();
     await expect.poll(errorsShown).toEqual(['请输入名称', '请输入路径']);

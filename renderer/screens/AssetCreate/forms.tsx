@@ -7,8 +7,11 @@ import { importRequest, localRequest, minioCompany, s3Providers, s3Request } fro
 import { EncryptField, Field, PathField, SubmitButton } from './fields';
 import { useCreateSubmit } from './useCreateSubmit';
 
-const oneColumn = { labelCol: { flex: '80px' }, wrapperCol: { flex: 1 }, style: { maxWidth: 600 } } as const;
-const twoColumns = { labelCol: { flex: '80px' }, wrapperCol: { flex: 1 }, style: { maxWidth: 800 } } as const;
+// Wide enough for the longest label with its required mark and colon ("* Endpoint:"), so that no label is cut
+// and each colon keeps its gap before the field.
+const labelCol = { flex: '96px' } as const;
+const oneColumn = { labelCol, wrapperCol: { flex: 1 }, style: { maxWidth: 600 } } as const;
+const twoColumns = { labelCol, wrapperCol: { flex: 1 }, style: { maxWidth: 800 } } as const;
 const nameRequired = '请输入名称';
 const pathRequired = '请输入路径';
 
