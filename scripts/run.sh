@@ -10,7 +10,8 @@ web_home="${NUBIRO_HOME:-${XDG_CONFIG_HOME:-$HOME/.config}/nubiro}"
 standin_pid=
 if ! curl -fs "${web_url%/}/health" >/dev/null 2>&1; then
   mkdir -p "$web_home"
-  node dist/webservice/main.js >>"$web_home/webservice.log" 2>&1 &
+  # At a lower priority: the shell, starting beside it, comes first.
+  nice -n 10 node dist/webservice/main.js >>"$web_home/webservice.log" 2>&1 &
   standin_pid=$!
   # The shell starts beside it: no page of the web service is opened before the user asks for one.
 fi

@@ -16,7 +16,7 @@ nb_npm_setup
 # Only what changed since the last build; an up-to-date tree (no source newer than the last build's
 # record, which carries the time that build started) starts at once.
 state=dist/.build-state.json
-if [ ! -f "$state" ] || [ -n "$(find main platform contracts bridge backend webservice renderer scripts package.json package-lock.json tsconfig.json \
+if [ ! -f "$state" ] || [ -n "$(find main platform contracts bridge backend webservice renderer scripts/build.mjs scripts/buildState.mjs package.json package-lock.json tsconfig.json \
     -newer "$state" -not -name '*.test.*' -not -path '*/node_modules/*' -print -quit 2>/dev/null)" ]; then
   node scripts/build.mjs --changed
 fi
