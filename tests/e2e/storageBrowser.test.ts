@@ -344,7 +344,10 @@ describe('storage browser', () => {
 
     const attrs = (await listing()).attrs;
     await backend.post('/backend/asset/attr/set', { id: space.id, attrs: { ...attrs, viewName: 'slide' } });
-    // The next visit of a folder reads the stored settings.
+    // The next visit of a folder reads the stored settings. Leave first: setting the address the page is on
+    // again is no visit (run alone, this test starts and stays at the space's top level).
+    await goTo('/protected/welcome');
+    await poll(() => page.locator('[data-header]').count()).toBe(0);
     await goTo(base());
     await poll(() => page.locator('[data-control="ratio"]').count()).toBe(0);
     // Checked state rather than the selected look, which every item lacks while the marker slides.
