@@ -58,7 +58,8 @@ function Themed() {
   useEffect(followColorScheme, []);
 
   return (
-    <ConfigProvider prefixCls={classPrefix} locale={zhCN} theme={themeConfig}>
+    // Button texts stand as written: the kit would put a blank between two Chinese characters ("创 建").
+    <ConfigProvider prefixCls={classPrefix} locale={zhCN} theme={themeConfig} button={{ autoInsertSpace: false }}>
       <KitRoot>
         <QueryClientProvider client={queryClient}>
           <Inner />
