@@ -56,6 +56,10 @@ function Themed() {
 
   const themeConfig = useMemo(() => pageTheme(isDark), [isDark]);
   useEffect(followColorScheme, []);
+  // Scrollbars and form controls the browser draws itself follow the look in force, not the desktop's.
+  useEffect(() => {
+    document.documentElement.style.colorScheme = isDark ? 'dark' : 'light';
+  }, [isDark]);
 
   return (
     // Button texts stand as written: the kit would put a blank between two Chinese characters ("创 建").
