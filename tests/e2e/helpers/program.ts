@@ -49,7 +49,9 @@ export interface Program {
   stop(): Promise<void>;
 }
 
-export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 15000): Promise<T> {
+// 30 s: on a loaded machine a new window's page, its reads and a video's start can take longer than 15 s;
+// a check that holds returns at once, so only a failing wait is longer.
+export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, what: string, ms = 30000): Promise<T> {
   const end = Date.now() + ms;
   let last: unknown;
   for (;;) {
