@@ -5,6 +5,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { nameSelection } from '../../../frame/Aside/renameRules';
 import { isComposing } from '../../../frame/composing';
+import { endEditLater } from '../../../frame/editEnd';
 import { editKeyAtom } from '../../../frame/state';
 import { EllipsisMiddle } from './EllipsisMiddle';
 
@@ -78,10 +79,7 @@ export function EditCardTitle({ editId, name, onSave }: EditCardTitleProps) {
   const onBlur = () => {
     if (store.get(editKeyAtom) !== editId) return;
     if (copy !== '') save(copy);
-    setTimeout(() => {
-      // Only this title's edit ends: another one may have started meanwhile.
-      if (store.get(editKeyAtom) === editId) store.set(editKeyAtom, null);
-    }, blurEndMs);
+    endEditLater(store, editId, blurEndMs);
   };
 
   if (editing) {

@@ -5,6 +5,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { nameSelection } from '../../../frame/Aside/renameRules';
 import { isComposing } from '../../../frame/composing';
+import { endEditLater } from '../../../frame/editEnd';
 import { useEditLongPress } from '../../../frame/editLongPress';
 import { editKeyAtom } from '../../../frame/state';
 
@@ -62,10 +63,7 @@ export function EditCell({ editId, onSave, name }: EditCellProps) {
     if (saved.current || store.get(editKeyAtom) !== editId) return;
     saved.current = true;
     onSave(text);
-    // Another cell or card may have taken the edit meanwhile: only this cell's edit is ended.
-    setTimeout(() => {
-      if (store.get(editKeyAtom) === editId) store.set(editKeyAtom, null);
-    }, blurEndMs);
+    endEditLater(store, editId, blurEndMs);
   };
 
   if (editing) {
